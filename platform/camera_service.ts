@@ -1,0 +1,46 @@
+import type { ComponentChild } from 'preact';
+import type { CapturedFile } from './captured_file';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+  /** Degrees; 0 when the platform does not say. */
+  readonly sensorOrientation: number;
+}
+
+export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
+export type FocusMode = 'auto' | 'locked';
+export type FlashMode = 'off' | 'auto' | 'always' | 'torch';
+
+/** One camera opened (or to be opened) by the camera service. Made without touching the device. */
+export interface CameraHandle {
+  readonly description: CameraDescription | null;
+  /** Opens the camera; fails when it cannot be opened, and always for a handle made without a camera. */
+  initialize(): Promise<void>;
+  setFocusMode(mode: FocusMode): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Fails while a recording runs, or when the handle is not initialised or released. */
+  startVideoRecording(): Promise<void>;
+  /** Completes with the whole recorded file; fails when no recording runs. */
+  stopVideoRecording(): Promise<CapturedFile>;
+  /** Fails while the previous picture has not returned, or when not initialised or released. */
+  takePicture(): Promise<CapturedFile>;
+  /** Preview width over height as seen in landscape; throws before initialisation. */
+  readonly aspectRatio: number;
+  /** The live image, filling the box it is placed in; empty for a handle not initialised. */
+  previewSurface(): ComponentChild;
+  /** Stops everything the handle holds; a released handle refuses every operation. */
+  release(): Promise<void>;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  createHandle(
+    camera: CameraDescription | null,
+    preset: ResolutionPreset,
+    options: { readonly enableAudio: boolean },
+  ): CameraHandle;
+  prepareForVideoRecording(): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export interface Gallery {
+  /** Resolves with whether the file was saved. */
+  saveImage(path: string): Promise<boolean>;
+  saveVideo(path: string): Promise<boolean>;
+}

@@ -1,0 +1,30 @@
+import type { CameraService } from './camera_service';
+import type { DisplayOrientation } from './display_orientation';
+import type { FileSystem } from './file_system';
+import type { Gallery } from './gallery';
+import type { Permissions } from './permissions';
+import type { ScreenBrightness } from './screen_brightness';
+import type { SettingsStoreProvider } from './settings_store';
+import type { ShareSheet } from './share_sheet';
+import type { PeriodicTimer } from './timer';
+import type { AppLifecycle, BackKey, Log, WindowSize } from './ui_hooks';
+import type { VideoPlayback } from './video_playback';
+
+/** Every device facility the app reaches, chosen once at start-up. */
+export interface Platform {
+  readonly isAndroid: boolean;
+  readonly cameraService: CameraService;
+  readonly permissions: Permissions;
+  readonly settings: SettingsStoreProvider;
+  readonly videoPlayback: VideoPlayback;
+  readonly gallery: Gallery;
+  readonly shareSheet: ShareSheet;
+  readonly screenBrightness: ScreenBrightness;
+  readonly displayOrientation: DisplayOrientation;
+  readonly fileSystem: FileSystem;
+  readonly timer: PeriodicTimer;
+  readonly lifecycle: AppLifecycle;
+  readonly backKey: BackKey;
+  readonly windowSize: WindowSize;
+  readonly log: Log;
+}
