@@ -1,0 +1,83 @@
+/**
+ * In-memory doubles of every platform facility.
+ *
+ *   const fake = createFakePlatform();
+ *   fake.permissions.answers.microphone = 'denied';   // default answers are 'granted'
+ *   fake.camera.hold('initialize');                    // the next initialize stays pending
+ *   const state = new QuelloraMainState(fake);
+ *   fake.camera.resolve('initialize');                 // or reject('initialize', new Error('busy'))
+ *   await flush();                                     // lets continuations run
+ *   expect(fake.calls).toEqual(['permissions.request camera', ...]);
+ *   fake.timer.tick();                                 // one period of every running timer
+ *
+ * Every call lands in the one ordered `fake.calls` log, so order across facilities can be asserted.
+ * Every asynchronous operation completes at once unless held (`hold`), or fails at once after `failWith`.
+ */
+import type { Platform } from '../platform';
+import { FakeCameraService } from './fake_camera_service';
+import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } from './fake_device';
+import { FakeFileSystem } from './fake_file_system';
+import { FakeSettings } from './fake_settings_store';
+import {
+  FakeBackKey,
+  FakeDisplayOrientation,
+  FakeLifecycle,
+  FakeLog,
+  FakeTimer,
+  FakeWindowSize,
+} from './fake_ui';
+import { FakeVideoPlayback } from './fake_video_playback';
+
+export { flush, type PendingCall } from './controls';
+export * from './fake_camera_service';
+export * from './fake_device';
+export * from './fake_file_system';
+export * from './fake_settings_store';
+export * from './fake_ui';
+export * from './fake_video_playback';
+
+export interface FakePlatform extends Platform {
+  isAndroid: boolean;
+  readonly calls: string[];
+  readonly cameraService: FakeCameraService;
+  /** The same object as `cameraService`. */
+  readonly camera: FakeCameraService;
+  readonly permissions: FakePermissions;
+  readonly settings: FakeSettings;
+  readonly videoPlayback: FakeVideoPlayback;
+  readonly gallery: FakeGallery;
+  readonly shareSheet: FakeShareSheet;
+  readonly screenBrightness: FakeScreenBrightness;
+  readonly displayOrientation: FakeDisplayOrientation;
+  readonly fileSystem: FakeFileSystem;
+  readonly timer: FakeTimer;
+  readonly lifecycle: FakeLifecycle;
+  readonly backKey: FakeBackKey;
+  readonly windowSize: FakeWindowSize;
+  readonly log: FakeLog;
+}
+
+export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakePlatform {
+  const calls: string[] = [];
+  const fileSystem = new FakeFileSystem(calls);
+  const camera = new FakeCameraService(calls, fileSystem);
+  return {
+    isAndroid: options.isAndroid ?? false,
+    calls,
+    cameraService: camera,
+    camera,
+    permissions: new FakePermissions(calls),
+    settings: new FakeSettings(calls),
+    videoPlayback: new FakeVideoPlayback(calls),
+    gallery: new FakeGallery(calls),
+    shareSheet: new FakeShareSheet(calls),
+    screenBrightness: new FakeScreenBrightness(calls),
+    displayOrientation: new FakeDisplayOrientation(),
+    fileSystem,
+    timer: new FakeTimer(calls),
+    lifecycle: new FakeLifecycle(calls),
+    backKey: new FakeBackKey(calls),
+    windowSize: new FakeWindowSize(),
+    log: new FakeLog(calls),
+  };
+}
