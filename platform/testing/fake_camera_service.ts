@@ -170,7 +170,7 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   release(): Promise<void> {
-    if (this.state === 'released') return this.refuse('release', undefined, 'already released');
+    // Releasing twice is allowed and does nothing the second time, as on the device.
     this.state = 'released';
     return this.service.run('release', undefined, { done: () => undefined });
   }

@@ -1,0 +1,186 @@
+import { type ComponentChild, h } from 'preact';
+import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera_service';
+import type { CapturedFile } from '../platform/captured_file';
+import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
+import { isGranted, type Permissions } from '../platform/permissions';
+import type { SettingsStoreProvider } from '../platform/settings_store';
+import { startWithoutWaiting } from './start_without_waiting';
+
+export const photoOrVideoKey = 'PhotoOrVideo';
+export const pictureToScreenRatioKey = 'PictureToScreenRatio';
+
+export interface PreviewLayout {
+  /** The whole window's height in logical pixels. */
+  readonly windowHeight: number;
+  readonly orientation: DeviceOrientation;
+}
+
+export interface PreviewBoxGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+}
+
+/** The aspect ratio is the preview's width over height as seen in landscape, so portrait uses its inverse. */
+export function previewBoxGeometry(
+  windowHeight: number,
+  pictureToScreenRatio: number,
+  orientation: DeviceOrientation,
+  aspectRatio: number,
+): PreviewBoxGeometry {
+  const height = windowHeight / pictureToScreenRatio;
+  const width = isLandscape(orientation) ? height * aspectRatio : height / aspectRatio;
+  return { width, height, radius: 0.1 * Math.min(width, height) };
+}
+
+export type CameraManagerPlatform = {
+  readonly cameraService: CameraService;
+  readonly permissions: Permissions;
+  readonly settings: SettingsStoreProvider;
+};
+
+export class CameraManager {
+  isPhotoMode = true;
+  pictureToScreenRatio = 3;
+  controller: CameraHandle | null = null;
+  initFuture: Promise<void> | null = null;
+
+  /** Bumped by every initialisation and every release; a run whose number is no longer current is stale. */
+  private currentRun = 0;
+  private readonly cameraService: CameraService;
+  private readonly permissions: Permissions;
+  private readonly settings: SettingsStoreProvider;
+
+  constructor(platform: CameraManagerPlatform) {
+    this.cameraService = platform.cameraService;
+    this.permissions = platform.permissions;
+    this.settings = platform.settings;
+  }
+
+  init(): Promise<void> {
+    const initialization = this.initializeCameraController();
+    this.initFuture = initialization;
+    return initialization;
+  }
+
+  /**
+   * A run overtaken by a release or by a newer run stops at its next step, and releases the handle it made,
+   * so the camera is never left open behind the app's back.
+   */
+  async initializeCameraController(): Promise<void> {
+    const run = ++this.currentRun;
+    const isCurrent = () => run === this.currentRun;
+    const camera = await this.permissions.request('camera');
+    if (!isCurrent()) return;
+    const microphone = await this.permissions.request('microphone');
+    if (!isCurrent()) return;
+    if (!isGranted(camera) || !isGranted(microphone)) {
+      startWithoutWaiting(this.permissions.openAppSettings());
+      return;
+    }
+    const description = await this.getFrontCamera();
+    if (!isCurrent()) return;
+    const handle = this.cameraService.createHandle(description, 'max', { enableAudio: true });
+    this.controller = handle;
+    try {
+      await handle.initialize();
+    } finally {
+      if (!isCurrent()) startWithoutWaiting(handle.release());
+    }
+    if (!isCurrent()) return;
+    startWithoutWaiting(handle.setFocusMode('auto'));
+    startWithoutWaiting(handle.setFlashMode('off'));
+  }
+
+  async getFrontCamera(): Promise<CameraDescription | null> {
+    const cameras = await this.cameraService.availableCameras();
+    return cameras.find((camera) => camera.lensDirection === 'front') ?? null;
+  }
+
+  async takePicture(): Promise<CapturedFile> {
+    return this.requireController().takePicture();
+  }
+
+  async startVideoRecording(): Promise<void> {
+    this.requireController();
+    await this.cameraService.prepareForVideoRecording();
+    await this.requireController().startVideoRecording();
+  }
+
+  async stopVideoRecording(): Promise<CapturedFile> {
+    return this.requireController().stopVideoRecording();
+  }
+
+  dispose(): void {
+    this.currentRun++;
+    if (this.controller) startWithoutWaiting(this.controller.release());
+    this.initFuture = null;
+  }
+
+  async switchMode(): Promise<void> {
+    this.isPhotoMode = !this.isPhotoMode;
+    startWithoutWaiting(this.saveSettings());
+  }
+
+  togglePreviewSize(): void {
+    this.pictureToScreenRatio += 1;
+    if (this.pictureToScreenRatio > 5) this.pictureToScreenRatio = 2;
+    startWithoutWaiting(this.saveSettings());
+  }
+
+  async loadSettings(): Promise<void> {
+    const store = await this.settings.open();
+    const photoMode = store.getBool(photoOrVideoKey);
+    if (photoMode !== null) this.isPhotoMode = photoMode;
+    const ratio = store.getInt(pictureToScreenRatioKey);
+    // The app never writes a ratio below 1, and such a box would be meaningless.
+    if (ratio !== null && ratio >= 1) this.pictureToScreenRatio = ratio;
+  }
+
+  async saveSettings(): Promise<void> {
+    const store = await this.settings.open();
+    startWithoutWaiting(store.setBool(photoOrVideoKey, this.isPhotoMode));
+    startWithoutWaiting(store.setInt(pictureToScreenRatioKey, this.pictureToScreenRatio));
+  }
+
+  /** The rounded live preview; null while no initialised camera gives an aspect ratio. */
+  previewBox(layout: PreviewLayout): ComponentChild {
+    const aspectRatio = this.initialisedAspectRatio();
+    if (aspectRatio === null || !this.controller) return null;
+    const box = previewBoxGeometry(
+      layout.windowHeight,
+      this.pictureToScreenRatio,
+      layout.orientation,
+      aspectRatio,
+    );
+    return h(
+      'div',
+      {
+        role: 'img',
+        'aria-label': 'Camera preview',
+        style: {
+          width: `${box.width}px`,
+          height: `${box.height}px`,
+          borderRadius: `${box.radius}px`,
+          overflow: 'hidden',
+          flex: 'none',
+        },
+      },
+      this.controller.previewSurface(),
+    );
+  }
+
+  private initialisedAspectRatio(): number | null {
+    try {
+      return this.controller?.aspectRatio ?? null;
+    } catch {
+      // The handle is not initialised (or released): it has no aspect ratio to give.
+      return null;
+    }
+  }
+
+  private requireController(): CameraHandle {
+    if (!this.controller) throw new Error('No camera has been opened');
+    return this.controller;
+  }
+}

@@ -1,0 +1,82 @@
+import { type ComponentChild, h } from 'preact';
+import type { SettingsStoreProvider } from '../platform/settings_store';
+import type { PeriodicTimer, TimerHandle } from '../platform/timer';
+import { startWithoutWaiting } from './start_without_waiting';
+
+export const timerKey = 'Timer';
+
+export type CountdownIcon = 'timer_3' | 'timer_10' | 'timer_off';
+
+export type CountdownManagerPlatform = {
+  readonly settings: SettingsStoreProvider;
+  readonly timer: PeriodicTimer;
+};
+
+export class CountdownManager {
+  timerSeconds = 0;
+  remaining = 0;
+  timer: TimerHandle | null = null;
+
+  private readonly settings: SettingsStoreProvider;
+  private readonly periodicTimer: PeriodicTimer;
+
+  constructor(platform: CountdownManagerPlatform) {
+    this.settings = platform.settings;
+    this.periodicTimer = platform.timer;
+  }
+
+  /** `onTick(done)` runs every second; `done` is true at the last tick, when the timer has stopped. */
+  schedule(onTick: (done: boolean) => void): void {
+    this.remaining = this.timerSeconds;
+    const timer = this.periodicTimer.periodic(1000, () => {
+      this.remaining -= 1;
+      if (this.remaining <= 0) {
+        timer.cancel();
+        onTick(true);
+      } else {
+        onTick(false);
+      }
+    });
+    this.timer = timer;
+  }
+
+  /** A second cancel, before the screen has dropped its cancel control, finds no timer and does nothing. */
+  cancel(): void {
+    if (!this.timer) return;
+    this.timer.cancel();
+    this.timer = null;
+  }
+
+  toggle(): void {
+    this.timerSeconds = this.timerSeconds === 0 ? 3 : this.timerSeconds === 3 ? 10 : 0;
+    startWithoutWaiting(this.saveSettings());
+  }
+
+  icon(): CountdownIcon {
+    if (this.timerSeconds === 3) return 'timer_3';
+    if (this.timerSeconds === 10) return 'timer_10';
+    return 'timer_off';
+  }
+
+  widget(): ComponentChild {
+    return h(
+      'div',
+      {
+        role: 'timer',
+        style: { color: 'rgba(255, 255, 255, 0.3)', fontSize: '64px', textAlign: 'center' },
+      },
+      String(this.remaining),
+    );
+  }
+
+  async loadSettings(): Promise<void> {
+    const store = await this.settings.open();
+    const seconds = store.getInt(timerKey);
+    if (seconds !== null) this.timerSeconds = seconds;
+  }
+
+  async saveSettings(): Promise<void> {
+    const store = await this.settings.open();
+    startWithoutWaiting(store.setInt(timerKey, this.timerSeconds));
+  }
+}
