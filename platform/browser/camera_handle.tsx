@@ -1,0 +1,178 @@
+import type { ComponentChild } from 'preact';
+import type {
+  CameraDescription,
+  CameraHandle,
+  FlashMode,
+  FocusMode,
+  ResolutionPreset,
+} from '../camera_service';
+import type { CapturedFile } from '../captured_file';
+import { CameraPreview } from './camera_preview';
+import type { CapturedFileStore } from './captured_file_store';
+import { extensionForVideoType, recordingMimeType } from './recording_format';
+import { takeStill } from './still_capture';
+
+const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 352, height: 288 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+  veryHigh: { width: 1920, height: 1080 },
+  ultraHigh: { width: 3840, height: 2160 },
+  max: { width: 3840, height: 2160 },
+};
+
+// Camera controls from the Image Capture spec that lib.dom does not describe yet.
+interface CameraCapabilities extends MediaTrackCapabilities {
+  focusMode?: string[];
+  torch?: boolean;
+}
+type CameraConstraintSet = MediaTrackConstraintSet & { focusMode?: string; torch?: boolean };
+
+export class BrowserCameraHandle implements CameraHandle {
+  private stream: MediaStream | null = null;
+  private released = false;
+  private ratio: number | null = null;
+  private pictureInFlight = false;
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+
+  constructor(
+    readonly description: CameraDescription | null,
+    private readonly deviceId: string | null,
+    private readonly preset: ResolutionPreset,
+    private readonly enableAudio: boolean,
+    private readonly files: CapturedFileStore,
+  ) {}
+
+  async initialize(): Promise<void> {
+    this.assertUsable();
+    if (!this.description) throw new Error('No camera to open');
+    if (this.stream) return;
+    const { width, height } = presetSizes[this.preset];
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: {
+        ...(this.deviceId ? { deviceId: { exact: this.deviceId } } : { facingMode: 'user' }),
+        width: { ideal: width },
+        height: { ideal: height },
+      },
+      audio: this.enableAudio,
+    });
+    if (this.released) {
+      stopAll(stream);
+      throw new Error('The camera was released while it opened');
+    }
+    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    const w = settings.width ?? 0;
+    const h = settings.height ?? 0;
+    // Phones held upright deliver portrait frames; the app's geometry wants the landscape ratio.
+    this.ratio = w > 0 && h > 0 ? Math.max(w, h) / Math.min(w, h) : 1;
+    this.stream = stream;
+  }
+
+  get aspectRatio(): number {
+    if (this.ratio === null) throw new Error('The camera is not initialised');
+    return this.ratio;
+  }
+
+  async setFocusMode(mode: FocusMode): Promise<void> {
+    await this.applyIfOffered('focusMode', { focusMode: mode === 'auto' ? 'continuous' : 'manual' });
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    // A web page reaches only the torch; "auto" and "always" have no counterpart for stills.
+    await this.applyIfOffered('torch', { torch: mode === 'torch' });
+  }
+
+  async takePicture(): Promise<CapturedFile> {
+    const stream = this.liveStream();
+    if (this.pictureInFlight) throw new Error('The previous picture has not returned yet');
+    this.pictureInFlight = true;
+    try {
+      const jpeg = await takeStill(stream);
+      if (this.released) throw new Error('The camera was released during the picture');
+      return this.files.add(jpeg, 'IMG', 'jpg');
+    } finally {
+      this.pictureInFlight = false;
+    }
+  }
+
+  async startVideoRecording(): Promise<void> {
+    const stream = this.liveStream();
+    if (this.recorder) throw new Error('A recording is already running');
+    const mimeType = recordingMimeType();
+    const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+    this.recorder = recorder;
+    this.chunks = [];
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) this.chunks.push(event.data);
+    });
+    await new Promise<void>((resolve, reject) => {
+      recorder.addEventListener('start', () => resolve(), { once: true });
+      recorder.addEventListener('error', () => reject(new Error('The recording could not start')), {
+        once: true,
+      });
+      try {
+        recorder.start();
+      } catch (error) {
+        reject(error);
+      }
+    }).catch((error: unknown) => {
+      this.recorder = null;
+      throw error;
+    });
+  }
+
+  async stopVideoRecording(): Promise<CapturedFile> {
+    this.liveStream();
+    const recorder = this.recorder;
+    if (!recorder) throw new Error('No recording is running');
+    this.recorder = null;
+    if (recorder.state !== 'inactive') {
+      await new Promise<void>((resolve) => {
+        recorder.addEventListener('stop', () => resolve(), { once: true });
+        recorder.stop();
+      });
+    }
+    const type = recorder.mimeType || this.chunks[0]?.type || 'video/webm';
+    const video = new Blob(this.chunks, { type });
+    this.chunks = [];
+    return this.files.add(video, 'VID', extensionForVideoType(type));
+  }
+
+  previewSurface(): ComponentChild {
+    if (!this.stream || this.released) return null;
+    return <CameraPreview stream={this.stream} mirrored={this.description?.lensDirection === 'front'} />;
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    const recorder = this.recorder;
+    this.recorder = null;
+    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    this.chunks = [];
+    if (this.stream) stopAll(this.stream);
+    this.stream = null;
+  }
+
+  private assertUsable(): void {
+    if (this.released) throw new Error('The camera has been released');
+  }
+
+  private liveStream(): MediaStream {
+    this.assertUsable();
+    if (!this.stream) throw new Error('The camera is not initialised');
+    return this.stream;
+  }
+
+  private async applyIfOffered(capability: keyof CameraCapabilities, constraint: CameraConstraintSet) {
+    const [track] = this.liveStream().getVideoTracks();
+    const offered = (track?.getCapabilities?.() as CameraCapabilities | undefined)?.[capability];
+    if (!track || offered === undefined) return;
+    await track.applyConstraints({ advanced: [constraint] });
+  }
+}
+
+function stopAll(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

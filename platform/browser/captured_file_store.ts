@@ -1,0 +1,98 @@
+import type { CapturedFile } from '../captured_file';
+import { mimeTypeForPath } from '../share_sheet';
+
+interface StoredFile {
+  readonly blob: Blob;
+  readonly takenAt: Date;
+  url: string | null;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'NotFoundError';
+  }
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+function compactStamp(d: Date): string {
+  return (
+    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_` +
+    `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}_${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function readableStamp(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_` +
+    `${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}`
+  );
+}
+
+const extensionOf = (path: string): string => {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : path.slice(dot);
+};
+
+/**
+ * The camera's temporary storage: captures live in memory as Blobs, under paths such as
+ * `/quellora/tmp/IMG_20261219_221530_123.jpg`. Only the latest few are kept, so a long session
+ * cannot fill the memory; the capture under review is always the latest one.
+ */
+export class CapturedFileStore {
+  static readonly directory = '/quellora/tmp/';
+  private readonly files = new Map<string, StoredFile>();
+
+  constructor(private readonly keep = 4) {}
+
+  add(blob: Blob, prefix: 'IMG' | 'VID', extension: string, takenAt = new Date()): CapturedFile {
+    const stem = `${prefix}_${compactStamp(takenAt)}`;
+    let name = `${stem}.${extension}`;
+    for (let n = 2; this.files.has(CapturedFileStore.directory + name); n++)
+      name = `${stem}_${n}.${extension}`;
+    const path = CapturedFileStore.directory + name;
+    this.files.set(path, { blob, takenAt, url: null });
+    while (this.files.size > this.keep) {
+      const oldest = this.files.keys().next().value as string;
+      this.remove(oldest);
+    }
+    return { path, name, mimeType: blob.type || mimeTypeForPath(path) };
+  }
+
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  blob(path: string): Blob {
+    const file = this.files.get(path);
+    if (!file) throw new FileNotFoundError(path);
+    return file.blob;
+  }
+
+  urlFor(path: string): string | null {
+    const file = this.files.get(path);
+    if (!file) return null;
+    file.url ??= URL.createObjectURL(file.blob);
+    return file.url;
+  }
+
+  /** The name a person sees for the file outside the app, e.g. `Quellora_2026-12-19_22-15-30.jpg`. */
+  displayName(path: string): string {
+    const file = this.files.get(path);
+    if (!file) throw new FileNotFoundError(path);
+    return `Quellora_${readableStamp(file.takenAt)}${extensionOf(path)}`;
+  }
+
+  remove(path: string): boolean {
+    const file = this.files.get(path);
+    if (!file) return false;
+    if (file.url) URL.revokeObjectURL(file.url);
+    this.files.delete(path);
+    return true;
+  }
+
+  get paths(): string[] {
+    return [...this.files.keys()];
+  }
+}

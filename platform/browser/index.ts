@@ -1,0 +1,37 @@
+import type { Platform } from '../platform';
+import { createBackKey } from './back_key';
+import { createCameraService } from './camera_service';
+import { isAndroid } from './capabilities';
+import { CapturedFileStore } from './captured_file_store';
+import { createDisplayOrientation } from './display_orientation';
+import { createFileSystem } from './file_system';
+import { createGallery } from './gallery';
+import { createLog } from './log';
+import { createPermissions } from './permissions';
+import { createScreenBrightness } from './screen_brightness';
+import { createSettingsStoreProvider } from './settings_store';
+import { createShareSheet } from './share_sheet';
+import { createPeriodicTimer } from './timer';
+import { createAppLifecycle, createWindowSize } from './ui_hooks';
+import { createVideoPlayback } from './video_playback';
+
+export function createBrowserPlatform(): Platform {
+  const files = new CapturedFileStore();
+  return {
+    isAndroid,
+    cameraService: createCameraService(files),
+    permissions: createPermissions(),
+    settings: createSettingsStoreProvider(),
+    videoPlayback: createVideoPlayback(files),
+    gallery: createGallery(files),
+    shareSheet: createShareSheet(files),
+    screenBrightness: createScreenBrightness(),
+    displayOrientation: createDisplayOrientation(),
+    fileSystem: createFileSystem(files),
+    timer: createPeriodicTimer(),
+    lifecycle: createAppLifecycle(),
+    backKey: createBackKey(),
+    windowSize: createWindowSize(),
+    log: createLog(),
+  };
+}

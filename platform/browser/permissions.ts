@@ -1,0 +1,49 @@
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import { hasPermissionsQuery } from './capabilities';
+import { showSettingsNotice } from './settings_notice';
+
+type MediaKind = 'camera' | 'microphone';
+
+async function queriedState(kind: MediaKind): Promise<PermissionState | null> {
+  if (!hasPermissionsQuery) return null;
+  try {
+    return (await navigator.permissions.query({ name: kind as PermissionName })).state;
+  } catch {
+    // Older Firefox throws for names it does not know.
+    return null;
+  }
+}
+
+const refusals = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+
+/** Asks for one kind alone, closing what it opened at once. */
+async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(
+      kind === 'camera' ? { video: true } : { audio: true },
+    );
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    if (error instanceof DOMException && refusals.has(error.name)) return 'denied';
+    // No such device, or one that is busy, is no refusal: opening the camera reports it afterwards.
+    return 'granted';
+  }
+}
+
+export function createPermissions(): Permissions {
+  return {
+    async request(kind: PermissionKind) {
+      if (kind === 'storage' || kind === 'photos') return 'granted';
+      const state = await queriedState(kind);
+      if (state === 'granted') return 'granted';
+      // The browser will not ask again: only the site settings can change it.
+      if (state === 'denied') return 'permanentlyDenied';
+      return askThroughMedia(kind);
+    },
+    async openAppSettings() {
+      showSettingsNotice();
+      return true;
+    },
+  };
+}

@@ -1,0 +1,26 @@
+import type { AppLifecycle, AppLifecycleState, WindowSize } from '../ui_hooks';
+
+// The page's visibility is the app's lifecycle: hidden is paused, visible is resumed.
+export function createAppLifecycle(): AppLifecycle {
+  return {
+    addObserver(observer: (state: AppLifecycleState) => void) {
+      const changed = () => {
+        if (document.visibilityState === 'hidden') observer('paused');
+        else if (document.visibilityState === 'visible') observer('resumed');
+      };
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+  };
+}
+
+export function createWindowSize(): WindowSize {
+  return {
+    height: () => window.innerHeight,
+    subscribe(listener) {
+      const resized = () => listener();
+      window.addEventListener('resize', resized);
+      return () => window.removeEventListener('resize', resized);
+    },
+  };
+}

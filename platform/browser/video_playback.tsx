@@ -1,0 +1,95 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { VideoPlayback, VideoPlayer } from '../video_playback';
+import type { CapturedFileStore } from './captured_file_store';
+
+const hostStyle = { display: 'block', width: '100%', height: '100%' } as const;
+
+/** Places the player's own element in the tree, so a redraw never restarts the clip. */
+function VideoSurface({ element }: { element: HTMLVideoElement }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    host.current?.append(element);
+    return () => element.remove();
+  }, [element]);
+  return <div ref={host} style={hostStyle} />;
+}
+
+function whenReady(video: HTMLVideoElement, event: keyof HTMLMediaElementEventMap): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      video.removeEventListener('error', failed);
+      resolve();
+    };
+    const failed = () => {
+      video.removeEventListener(event, done);
+      reject(new Error(video.error?.message || 'The clip cannot be played'));
+    };
+    video.addEventListener(event, done, { once: true });
+    video.addEventListener('error', failed, { once: true });
+  });
+}
+
+class BrowserVideoPlayer implements VideoPlayer {
+  private readonly video = document.createElement('video');
+
+  constructor(url: string | null) {
+    const video = this.video;
+    video.playsInline = true;
+    video.preload = 'auto';
+    Object.assign(video.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain' });
+    if (url) video.src = url;
+  }
+
+  async initialize(): Promise<void> {
+    const video = this.video;
+    if (!video.src) throw new Error('No such clip');
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA) await whenReady(video, 'loadedmetadata');
+    if (video.duration === Number.POSITIVE_INFINITY) {
+      // Chromium writes WebM recordings without a duration (crbug.com/642012): seeking far makes it read one.
+      const known = whenReady(video, 'durationchange');
+      video.currentTime = Number.MAX_SAFE_INTEGER;
+      await known;
+      video.currentTime = 0;
+    }
+  }
+
+  get aspectRatio(): number {
+    const { videoWidth: w, videoHeight: h } = this.video;
+    return w > 0 && h > 0 ? w / h : 1;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.video.loop = looping;
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.video.play();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      // Autoplay with sound needs a recent tap; a silent loop is better than a still one.
+      this.video.muted = true;
+      await this.video.play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.video.pause();
+  }
+
+  renderSurface() {
+    return <VideoSurface element={this.video} />;
+  }
+
+  async dispose(): Promise<void> {
+    const video = this.video;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+}
+
+export function createVideoPlayback(files: CapturedFileStore): VideoPlayback {
+  return { open: (path) => new BrowserVideoPlayer(files.urlFor(path)) };
+}
