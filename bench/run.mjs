@@ -1,0 +1,489 @@
+// npm run bench [-- --json] [-- --pairs N] [-- --quick]
+// Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
+// Chromium with the fake camera and microphone. Prints figures; never fails on a time.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { installProbe, probeCounts } from './probe.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist');
+const baselineDir = join(root, 'bench-results', 'baseline');
+
+const options = parseArgs(process.argv.slice(2));
+const say = (line) => process.stderr.write(`${line}\n`);
+
+function parseArgs(argv) {
+  const o = {
+    json: false,
+    build: true,
+    pairs: 10,
+    photoCycles: 100,
+    videoCycles: 30,
+    saveCycles: 30,
+    videoSeconds: 2,
+    countdownRuns: 3,
+  };
+  const numbers = {
+    '--pairs': 'pairs',
+    '--photo-cycles': 'photoCycles',
+    '--video-cycles': 'videoCycles',
+    '--save-cycles': 'saveCycles',
+    '--video-seconds': 'videoSeconds',
+    '--countdown-runs': 'countdownRuns',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--json') o.json = true;
+    else if (a === '--no-build') o.build = false;
+    else if (a === '--quick')
+      Object.assign(o, { pairs: 3, photoCycles: 10, videoCycles: 3, saveCycles: 3, countdownRuns: 1 });
+    else if (a in numbers) o[numbers[a]] = Number(argv[++i]);
+    else throw new Error(`unknown option ${a}`);
+  }
+  return o;
+}
+
+// ---------- build and serve ----------
+
+async function buildAll() {
+  const vite = await import('vite');
+  say('building the app …');
+  const app = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (app.status !== 0) throw new Error('vite build failed');
+  say('building the baseline …');
+  await vite.build({
+    configFile: false,
+    root: join(root, 'bench/baseline'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain',
+};
+
+export function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir)) file = dir;
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+// ---------- driving a page ----------
+
+const stateSelector = (name) => `[data-state="QuelloraState.${name}"], [data-state="${name}"]`;
+
+async function newPage(browser, url, responses) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
+  await context.addInitScript(installProbe);
+  if (responses) context.on('response', (r) => responses.push(r));
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await page.goto(url);
+  return { context, page };
+}
+
+const probeValue = (page, expr, arg) => page.evaluate(expr, arg);
+
+async function waitPreview(page) {
+  await page.waitForFunction(() => window.__bench.liveFrames.length > 0);
+  await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
+}
+
+// A tap on the page away from the preview and the bar.
+async function tapPage(page) {
+  await page.mouse.click(195, 60);
+  return probeValue(page, () => window.__bench.taps.at(-1));
+}
+
+async function settle(page) {
+  await page.evaluate(() => new Promise((ok) => setTimeout(() => requestAnimationFrame(() => ok()), 300)));
+}
+
+async function measurePhoto(page) {
+  const before = await probeValue(page, () => window.__bench.photos.length);
+  const tap = await tapPage(page);
+  await page.waitForFunction(
+    (n) => window.__bench.photos.slice(n).some((p) => p.name === 'Captured photo'),
+    before,
+  );
+  const painted = await probeValue(
+    page,
+    (n) => window.__bench.photos.slice(n).find((p) => p.name === 'Captured photo').t,
+    before,
+  );
+  return painted - tap;
+}
+
+async function deleteCapture(page) {
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
+}
+
+async function recordClip(page, seconds) {
+  await tapPage(page);
+  await page.locator(stateSelector('RECORDING')).waitFor();
+  await page.waitForTimeout(seconds * 1000);
+  const before = await probeValue(page, () => window.__bench.clipFrames.length);
+  const tap = await tapPage(page);
+  await page.waitForFunction((n) => window.__bench.clipFrames.length > n, before);
+  const painted = await probeValue(page, (n) => window.__bench.clipFrames[n], before);
+  await page.locator(stateSelector('MEDIA_PREVIEW')).waitFor();
+  return painted - tap;
+}
+
+// With `weigh`, also returns what the first load transferred (up to the first live frame and a pause).
+export async function timedRun(browser, url, weigh = false) {
+  const responses = weigh ? [] : null;
+  const { context, page } = await newPage(browser, url, responses);
+  try {
+    await waitPreview(page);
+    const start = await probeValue(page, () => window.__bench.liveFrames[0]);
+    await settle(page);
+    const weight = weigh ? await firstLoadWeight(responses.splice(0)) : undefined;
+    const photo = await measurePhoto(page);
+    await deleteCapture(page);
+    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await settle(page);
+    const video = await recordClip(page, options.videoSeconds);
+    await deleteCapture(page);
+    return { start, photo, video, weight };
+  } finally {
+    await context.close();
+  }
+}
+
+async function countdownRun(browser, url) {
+  const { context, page } = await newPage(browser, url);
+  try {
+    await waitPreview(page);
+    const button = page.getByRole('button', { name: 'Countdown' });
+    for (let i = 0; i < 3 && !(await button.locator('[data-icon="timer_10"]').count()); i++)
+      await button.click();
+    await settle(page);
+    const tap = await tapPage(page);
+    await page.locator(stateSelector('MEDIA_PREVIEW')).waitFor({ timeout: 20_000 });
+    const drawn = await probeValue(page, () => window.__bench.timer);
+    const numbers = drawn
+      .filter((d) => /^\d+$/.test(d.text))
+      .map((d) => ({ n: Number(d.text), t: d.t - tap }));
+    const deviations = numbers.map(({ n, t }) => Math.abs(t - (10 - n) * 1000));
+    const missing = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1].filter((n) => !numbers.some((d) => d.n === n));
+    return { maxDeviation: Math.max(...deviations), drawn: numbers, missing };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------- weight ----------
+
+const kindOf = (type, url) => {
+  if (/javascript/.test(type) || /\.m?js$/.test(url)) return 'js';
+  if (/css/.test(type)) return 'css';
+  if (/html/.test(type)) return 'html';
+  return 'other';
+};
+const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+
+async function firstLoadWeight(responses) {
+  const totals = {};
+  const requests = { page: 0, serviceWorker: 0 };
+  for (const r of responses) {
+    const url = r.url();
+    if (!url.startsWith('http')) continue;
+    const fromWorker = Boolean(r.request().serviceWorker());
+    requests[fromWorker ? 'serviceWorker' : 'page']++;
+    if (fromWorker) continue;
+    const body = await r.body().catch(() => Buffer.alloc(0));
+    const kind = kindOf(r.headers()['content-type'] ?? '', url);
+    totals[kind] ??= { raw: 0, gzip: 0, count: 0 };
+    totals[kind].raw += body.length;
+    totals[kind].gzip += gz(body);
+    totals[kind].count++;
+  }
+  return { ...totals, requests };
+}
+
+function distWeight(dir) {
+  const totals = {};
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const file = join(d, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else {
+        const kind = kindOf(contentTypes[extname(file)] ?? '', file);
+        const body = readFileSync(file);
+        totals[kind] ??= { raw: 0, gzip: 0, count: 0, files: [] };
+        totals[kind].raw += body.length;
+        totals[kind].gzip += gz(body);
+        totals[kind].count++;
+        totals[kind].files.push(relative(dir, file));
+      }
+    }
+  };
+  walk(dir);
+  return totals;
+}
+
+// ---------- memory ----------
+
+async function memoryRun(browser, url) {
+  const { context, page } = await newPage(browser, url);
+  const cdp = await context.newCDPSession(page);
+  const sample = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    const counts = await page.evaluate(probeCounts);
+    return { heap: heap.usedSize, ...counts, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  const photoThen = async (action) => {
+    await tapPage(page);
+    await page.getByRole('img', { name: 'Captured photo' }).waitFor();
+    await action();
+  };
+  const photoDelete = () => photoThen(() => deleteCapture(page));
+  const photoSave = () =>
+    photoThen(async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await (await download).path();
+      await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
+    });
+  const videoDelete = async () => {
+    await recordClip(page, options.videoSeconds);
+    await deleteCapture(page);
+  };
+  const phases = [];
+  const phase = async (name, cycles, once) => {
+    say(`memory: ${name} × ${cycles}`);
+    await once();
+    await settle(page);
+    const before = await sample();
+    for (let i = 0; i < cycles; i++) await once();
+    await settle(page);
+    const after = await sample();
+    const perCycle = Object.fromEntries(
+      Object.keys(after).map((k) => [k, (after[k] - before[k]) / (cycles || 1)]),
+    );
+    phases.push({ name, cycles, before, after, perCycle });
+  };
+  try {
+    await waitPreview(page);
+    await settle(page);
+    const atStart = await sample();
+    await phase('photo→delete', options.photoCycles, photoDelete);
+    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await phase('video→delete', options.videoCycles, videoDelete);
+    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await phase('photo→save', options.saveCycles, photoSave);
+    return { atStart, phases };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------- figures ----------
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
+
+function pairFigure(pairs, key) {
+  const app = pairs.map((p) => p.app[key]);
+  const baseline = pairs.map((p) => p.baseline[key]);
+  return {
+    app: round(median(app)),
+    baseline: round(median(baseline)),
+    ratio: round(median(pairs.map((p) => p.app[key] / p.baseline[key])), 3),
+    target: 'ratio ≤ 1.1',
+    samples: { app: app.map((x) => round(x)), baseline: baseline.map((x) => round(x)) },
+  };
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+function report(result) {
+  const { figures, countdown, weight, memory } = result;
+  const kb = (b) => `${round(b / 1024)} KB`;
+  const out = [];
+  out.push(`Quellora benchmark — ${result.pairs} pairs, Chromium ${result.browserVersion}, fake camera`);
+  out.push('');
+  out.push(
+    table([
+      ['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'target'],
+      ...['start', 'photo', 'video'].map((k) => [
+        `${k} (ms)`,
+        figures[k].app,
+        figures[k].baseline,
+        figures[k].ratio,
+        figures[k].target,
+      ]),
+      ['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '< 50'],
+      [
+        'first-load JS gzip',
+        kb(weight.firstLoad.js?.gzip ?? 0),
+        kb(weight.baselineFirstLoad.js?.gzip ?? 0),
+        '—',
+        '< 30 KB',
+      ],
+    ]),
+  );
+  out.push('');
+  out.push('Weight of the first load (page requests; raw / gzip -9):');
+  out.push(
+    table([
+      ['kind', 'files', 'raw', 'gzip', 'in dist/: files', 'raw', 'gzip'],
+      ...['js', 'css', 'html', 'other'].map((k) => [
+        k,
+        weight.firstLoad[k]?.count ?? 0,
+        kb(weight.firstLoad[k]?.raw ?? 0),
+        kb(weight.firstLoad[k]?.gzip ?? 0),
+        weight.dist[k]?.count ?? 0,
+        kb(weight.dist[k]?.raw ?? 0),
+        kb(weight.dist[k]?.gzip ?? 0),
+      ]),
+    ]),
+  );
+  out.push(
+    `requests: ${weight.firstLoad.requests.page} by the page, ${weight.firstLoad.requests.serviceWorker} by the service worker`,
+  );
+  out.push('');
+  out.push('Memory (after GC), target: no growth beyond noise:');
+  const cols = ['heap', 'objectUrls', 'liveTracks', 'nodes', 'listeners'];
+  out.push(
+    table([
+      ['phase', 'cycles', ...cols.map((c) => `${c} before→after (per cycle)`)],
+      ['start', 0, ...cols.map((c) => (c === 'heap' ? kb(memory.atStart[c]) : memory.atStart[c]))],
+      ...memory.phases.map((p) => [
+        p.name,
+        p.cycles,
+        ...cols.map((c) =>
+          c === 'heap'
+            ? `${kb(p.before[c])}→${kb(p.after[c])} (${round(p.perCycle[c] / 1024, 2)} KB)`
+            : `${p.before[c]}→${p.after[c]} (${round(p.perCycle[c], 2)})`,
+        ),
+      ]),
+    ]),
+  );
+  out.push('');
+  out.push(
+    `countdown runs: ${countdown.runs.map((r) => `${round(r.maxDeviation)} ms${r.missing.length ? ` (missing ${r.missing.join(',')})` : ''}`).join(', ')}`,
+  );
+  return out.join('\n');
+}
+
+// ---------- main ----------
+
+async function main() {
+  // Lets the recorded responses include the service worker's own fetches (precache).
+  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
+  if (options.build) await buildAll();
+  const { chromium } = await import('@playwright/test');
+  const [appServer, baselineServer] = await Promise.all([serve(appDir), serve(baselineDir)]);
+  const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
+  const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const pairs = [];
+    for (let i = 0; i < options.pairs; i++) {
+      const app = await timedRun(browser, appUrl, i === 0);
+      const baseline = await timedRun(browser, baselineUrl, i === 0);
+      pairs.push({ app, baseline });
+      say(`pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
+    }
+    const runs = [];
+    for (let i = 0; i < options.countdownRuns; i++) {
+      runs.push(await countdownRun(browser, appUrl));
+      say(`countdown ${i + 1}/${options.countdownRuns}: ${round(runs.at(-1).maxDeviation)} ms`);
+    }
+    const memory = await memoryRun(browser, appUrl);
+    const result = {
+      pairs: options.pairs,
+      browserVersion: browser.version(),
+      options,
+      figures: {
+        start: pairFigure(pairs, 'start'),
+        photo: pairFigure(pairs, 'photo'),
+        video: pairFigure(pairs, 'video'),
+      },
+      countdown: {
+        maxDeviation: round(Math.max(...runs.map((r) => r.maxDeviation))),
+        medianOfRuns: round(median(runs.map((r) => r.maxDeviation))),
+        target: '< 50 ms',
+        runs,
+      },
+      weight: {
+        firstLoad: pairs[0].app.weight,
+        baselineFirstLoad: pairs[0].baseline.weight,
+        dist: distWeight(appDir),
+        target: '< 30 KB gzip JS on the first load',
+      },
+      memory,
+    };
+    process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
+  } finally {
+    await browser.close();
+    appServer.close();
+    baselineServer.close();
+  }
+}
+
+const fmt = (r) => `start ${round(r.start)} photo ${round(r.photo)} video ${round(r.video)}`;
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
