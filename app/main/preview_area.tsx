@@ -1,0 +1,87 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { DeviceOrientation, DisplayOrientation } from '../../platform/display_orientation';
+import type { WindowSize } from '../../platform/ui_hooks';
+import type { VideoPlayer } from '../../platform/video_playback';
+
+export function Spinner() {
+  return <div class="spinner" role="progressbar" aria-label="Starting camera" />;
+}
+
+/**
+ * Shows the spinner until `future` settles (either way), then `ready()`. Re-renders by itself on settling, and
+ * shows the spinner again whenever a different future takes its place.
+ */
+export function FollowFuture({
+  future,
+  ready,
+}: {
+  future: Promise<unknown> | null;
+  ready: () => ComponentChild;
+}) {
+  const [settled, setSettled] = useState<Promise<unknown> | null>(null);
+  useEffect(() => {
+    if (!future) return;
+    let current = true;
+    const done = () => {
+      if (current) setSettled(() => future);
+    };
+    future.then(done, done);
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  return future !== null && settled === future ? ready() : <Spinner />;
+}
+
+export interface LayoutContext {
+  readonly windowHeight: number;
+  readonly orientation: DeviceOrientation;
+}
+
+/**
+ * Supplies the window height and the device orientation to what it draws, and redraws it when either changes.
+ * Until the platform has answered, the orientation follows the shape of the area.
+ */
+export function OrientationReader({
+  displayOrientation,
+  windowSize,
+  children,
+}: {
+  displayOrientation: DisplayOrientation;
+  windowSize: WindowSize;
+  children: (context: LayoutContext) => ComponentChild;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  const [reported, setReported] = useState(() => displayOrientation.current());
+  const [windowHeight, setWindowHeight] = useState(() => windowSize.height());
+  const [wide, setWide] = useState(false);
+  useEffect(() => displayOrientation.subscribe(setReported), [displayOrientation]);
+  useEffect(() => windowSize.subscribe(() => setWindowHeight(windowSize.height())), [windowSize]);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (reported === null && el) setWide(el.clientWidth > el.clientHeight);
+  });
+  const orientation = reported ?? (wide ? 'landscapeRight' : 'portraitUp');
+  return (
+    <div ref={area} class="layers fill">
+      {children({ windowHeight, orientation })}
+    </div>
+  );
+}
+
+/** The clip under review, as large as fits at its aspect ratio; looping and play are asked at every draw. */
+export function ClipReview({ player }: { player: VideoPlayer }) {
+  useEffect(() => {
+    player.setLooping(true).catch(ignore);
+    player.play().catch(ignore);
+  });
+  return (
+    <figure class="clip" style={{ '--ratio': String(player.aspectRatio) }} aria-label="Captured video">
+      {player.renderSurface()}
+    </figure>
+  );
+}
+
+// The player's refusals are not the screen's concern: the review simply stays still.
+function ignore() {}
