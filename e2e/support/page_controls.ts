@@ -1,0 +1,89 @@
+/**
+ * Page helpers for what headless Chromium cannot do by itself.
+ *
+ *   await controlVisibility(page)            before page.goto: lets the test hide and show the page
+ *   await setVisibility(page, 'hidden')      document.visibilityState/hidden change, `visibilitychange` fires
+ *   await stubShare(page)                    before page.goto: navigator.share/canShare record their calls
+ *   await sharedFiles(page)                  [{ name, type, size }] of every navigator.share call, in order
+ *   await setOrientation(page, 'landscapePrimary')   rotates the emulated screen (fires screen.orientation change)
+ *
+ * Headless pages are always visible and Linux Chromium has no share sheet, hence the init scripts.
+ */
+import type { Page } from '@playwright/test';
+
+export async function controlVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    (window as unknown as { __setVisibility: (s: DocumentVisibilityState) => void }).__setVisibility = (
+      s,
+    ) => {
+      state = s;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+}
+
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    const set = (window as unknown as { __setVisibility?: (s: DocumentVisibilityState) => void })
+      .__setVisibility;
+    if (!set) throw new Error('Call controlVisibility(page) before page.goto');
+    set(s);
+  }, state);
+}
+
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+export async function stubShare(page: Page, { canShare = true }: { canShare?: boolean } = {}): Promise<void> {
+  await page.addInitScript((allowed: boolean) => {
+    const calls: { name: string; type: string; size: number }[][] = [];
+    (window as unknown as { __shareCalls: typeof calls }).__shareCalls = calls;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => allowed });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        calls.push((data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })));
+      },
+    });
+  }, canShare);
+}
+
+/** The files of each navigator.share call, one array per call. */
+export async function sharedFiles(page: Page): Promise<SharedFile[][]> {
+  return page.evaluate(() => (window as unknown as { __shareCalls?: SharedFile[][] }).__shareCalls ?? []);
+}
+
+export type ScreenOrientationName =
+  'portraitPrimary' | 'portraitSecondary' | 'landscapePrimary' | 'landscapeSecondary';
+
+export async function setOrientation(
+  page: Page,
+  type: ScreenOrientationName,
+  size?: { width: number; height: number },
+): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const portrait = type.startsWith('portrait');
+  const long = Math.max(viewport.width, viewport.height);
+  const short = Math.min(viewport.width, viewport.height);
+  const { width, height } =
+    size ?? (portrait ? { width: short, height: long } : { width: long, height: short });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: 0,
+    mobile: true,
+    screenOrientation: {
+      type,
+      angle: { portraitPrimary: 0, landscapePrimary: 90, portraitSecondary: 180, landscapeSecondary: 270 }[
+        type
+      ],
+    },
+  });
+}
