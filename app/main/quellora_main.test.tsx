@@ -1,0 +1,313 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform, flush } from '../../platform/testing';
+import { markColor, palette } from './palette';
+import { QuelloraMain } from './quellora_main';
+import { QuelloraMainState } from './quellora_main_state';
+import { QuelloraState } from './quellora_state';
+
+afterEach(cleanup);
+
+async function setup(prepare: (fake: FakePlatform) => void = () => {}) {
+  const fake = createFakePlatform();
+  prepare(fake);
+  const controller = new QuelloraMainState(fake);
+  controller.attach();
+  render(<QuelloraMain controller={controller} />);
+  await act(flush);
+  return { fake, controller };
+}
+
+const page = () => document.querySelector('[data-state]') as HTMLElement;
+const barLabels = () =>
+  within(page())
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+const iconOf = (name: string) => screen.getByRole('button', { name }).querySelector('[data-icon]');
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await act(flush);
+};
+const tapPage = async () => {
+  fireEvent.click(page());
+  await act(flush);
+};
+
+const setupButtons = ['Light colour', 'Preview size', 'Countdown', 'Photo or video'];
+
+/** Brings a fresh screen into `state` the way a user would. */
+async function screenIn(state: QuelloraState) {
+  const env = await setup((fake) => {
+    if (state === QuelloraState.INIT) fake.camera.hold('initialize');
+    if (state === QuelloraState.TAKING) fake.camera.hold('takePicture');
+  });
+  if (state === QuelloraState.COUNTDOWN) {
+    await press('Countdown');
+    await tapPage();
+  }
+  if (state === QuelloraState.TAKING) await tapPage();
+  if (state === QuelloraState.RECORDING) {
+    await press('Photo or video');
+    await tapPage();
+  }
+  if (state === QuelloraState.MEDIA_PREVIEW) await tapPage();
+  expect(page().dataset.state).toBe(`QuelloraState.${state}`);
+  return env;
+}
+
+describe('bottom bar', () => {
+  it.each([
+    [QuelloraState.INIT, setupButtons],
+    [QuelloraState.CAMERA_PREVIEW, setupButtons],
+    [QuelloraState.TAKING, setupButtons],
+    [QuelloraState.COUNTDOWN, ['Cancel countdown']],
+    [QuelloraState.RECORDING, ['Stop recording']],
+    [QuelloraState.MEDIA_PREVIEW, ['Save', 'Delete', 'Share']],
+  ])('in %s holds %j', async (state, labels) => {
+    await screenIn(state);
+    expect(barLabels()).toEqual(labels);
+    for (const label of labels)
+      expect(screen.getByRole('button', { name: label })).toHaveAttribute('title', label);
+  });
+
+  it('draws the record icon red and the others in the default colour', async () => {
+    await screenIn(QuelloraState.RECORDING);
+    expect(iconOf('Stop recording')).toHaveAttribute('data-icon', 'fiber_manual_record');
+    expect(iconOf('Stop recording')).toHaveClass('record');
+  });
+
+  it('shows the countdown length and the mode in force', async () => {
+    await screenIn(QuelloraState.CAMERA_PREVIEW);
+    const icons = () =>
+      [iconOf('Countdown'), iconOf('Photo or video')].map((i) => i?.getAttribute('data-icon'));
+    expect(icons()).toEqual(['timer_off', 'camera_alt']);
+    await press('Countdown');
+    expect(icons()).toEqual(['timer_3', 'camera_alt']);
+    await press('Countdown');
+    await press('Photo or video');
+    expect(icons()).toEqual(['timer_10', 'videocam']);
+    await press('Countdown');
+    expect(icons()).toEqual(['timer_off', 'videocam']);
+  });
+
+  type Operation =
+    | 'togglePreviewSize'
+    | 'toggleTimer'
+    | 'togglePhotoOrVideo'
+    | 'cancelCountDown'
+    | 'stopVideoRecording'
+    | 'save'
+    | 'deleteTemporaryMediaAndRestartPreview'
+    | 'share';
+  it.each<[QuelloraState, string, Operation]>([
+    [QuelloraState.CAMERA_PREVIEW, 'Preview size', 'togglePreviewSize'],
+    [QuelloraState.CAMERA_PREVIEW, 'Countdown', 'toggleTimer'],
+    [QuelloraState.CAMERA_PREVIEW, 'Photo or video', 'togglePhotoOrVideo'],
+    [QuelloraState.INIT, 'Preview size', 'togglePreviewSize'],
+    [QuelloraState.TAKING, 'Countdown', 'toggleTimer'],
+    [QuelloraState.COUNTDOWN, 'Cancel countdown', 'cancelCountDown'],
+    [QuelloraState.RECORDING, 'Stop recording', 'stopVideoRecording'],
+    [QuelloraState.MEDIA_PREVIEW, 'Save', 'save'],
+    [QuelloraState.MEDIA_PREVIEW, 'Delete', 'deleteTemporaryMediaAndRestartPreview'],
+    [QuelloraState.MEDIA_PREVIEW, 'Share', 'share'],
+  ])('in %s, %s calls %s and is no page tap', async (state, label, operation) => {
+    const { controller } = await screenIn(state);
+    const called = vi.spyOn(controller, operation);
+    const tapped = vi.spyOn(controller, 'startCountDownOrTake');
+    await press(label);
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it('counts a tap on the bar beside the buttons as a page tap, which takes a photo', async () => {
+    const { fake } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    fireEvent.click(page().querySelector('.bar') as HTMLElement);
+    await act(flush);
+    expect(fake.calls).toContain('camera.takePicture');
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+  });
+
+  it('fills the page and the bar with the light colour', async () => {
+    await setup((fake) => fake.settings.values.set('BackgroundColor', 0xff448aff));
+    expect(page().style.backgroundColor).toBe('rgb(68, 138, 255)');
+    expect((page().querySelector('.bar') as HTMLElement).style.backgroundColor).toBe('rgb(68, 138, 255)');
+  });
+});
+
+describe('live preview', () => {
+  const spinner = () => screen.queryByRole('progressbar', { name: 'Starting camera' });
+  const box = () => screen.queryByRole('img', { name: 'Camera preview' });
+
+  it('shows the spinner until initialisation settles, then the box, without a redraw of its own', async () => {
+    const { fake, controller } = await setup((f) => f.camera.hold('initialize'));
+    const redraws = vi.fn();
+    controller.subscribe(redraws);
+    expect(spinner()).toBeInTheDocument();
+    expect(box()).toBeNull();
+    fake.camera.resolve('initialize');
+    await act(flush);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(spinner()).toBeNull();
+    // 800 / 3 tall; portrait, so 4:3 gives a box 3/4 as wide as tall.
+    expect(box()?.style.height).toBe(`${800 / 3}px`);
+    expect(box()?.style.width).toBe(`${800 / 3 / (4 / 3)}px`);
+  });
+
+  it('shows only the light colour when initialisation fails', async () => {
+    const { fake } = await setup((f) => f.camera.hold('initialize'));
+    fake.camera.reject('initialize', new Error('busy'));
+    await act(flush);
+    expect(spinner()).toBeNull();
+    expect(box()).toBeNull();
+    expect(barLabels()).toEqual(setupButtons);
+  });
+
+  it('shows the spinner again while the camera is away and reopening, and the box once it is back', async () => {
+    const { fake } = await setup();
+    expect(box()).toBeInTheDocument();
+    act(() => fake.lifecycle.emit('paused'));
+    await act(flush);
+    expect(spinner()).toBeInTheDocument();
+    fake.camera.hold('initialize');
+    act(() => fake.lifecycle.emit('resumed'));
+    await act(flush);
+    expect(spinner()).toBeInTheDocument();
+    fake.camera.resolve('initialize');
+    await act(flush);
+    expect(box()).toBeInTheDocument();
+  });
+
+  it('follows the window height and the reported orientation', async () => {
+    const { fake } = await setup();
+    act(() => fake.windowSize.setHeight(600));
+    await act(flush);
+    expect(box()?.style.height).toBe('200px');
+    expect(box()?.style.width).toBe('150px');
+    act(() => fake.displayOrientation.set('landscapeLeft'));
+    await act(flush);
+    expect(box()?.style.width).toBe(`${200 * (4 / 3)}px`);
+    await press('Preview size');
+    expect(box()?.style.height).toBe('150px');
+  });
+
+  it('draws the seconds left over the box in a countdown only', async () => {
+    const { fake } = await screenIn(QuelloraState.COUNTDOWN);
+    expect(screen.getByRole('timer')).toHaveTextContent('3');
+    act(() => fake.timer.tick());
+    await act(flush);
+    expect(screen.getByRole('timer')).toHaveTextContent('2');
+    expect(box()).toBeInTheDocument();
+    await press('Cancel countdown');
+    expect(screen.queryByRole('timer')).toBeNull();
+  });
+});
+
+describe('review', () => {
+  const playerCalls = (fake: FakePlatform) => fake.calls.filter((c) => c.startsWith('video.'));
+
+  it('shows the photo from its file and asks nothing of the video player', async () => {
+    const { fake, controller } = await screenIn(QuelloraState.MEDIA_PREVIEW);
+    const photo = screen.getByRole('img', { name: 'Captured photo' });
+    expect(photo).toHaveAttribute('src', controller.mediaPreview?.src);
+    expect(photo.getAttribute('src')).toMatch(/^blob:fake/);
+    expect(screen.queryByRole('figure', { name: 'Captured video' })).toBeNull();
+    expect(playerCalls(fake)).toEqual([]);
+  });
+
+  it('loops and plays the clip at every draw of the review', async () => {
+    const { fake, controller } = await screenIn(QuelloraState.RECORDING);
+    await tapPage();
+    const clip = screen.getByRole('figure', { name: 'Captured video' });
+    expect(within(clip).getByTestId('video-surface')).toBeInTheDocument();
+    expect(clip.style.getPropertyValue('--ratio')).toBe(String(16 / 9));
+    const path = controller.videoController && fake.videoPlayback.lastPlayer?.path;
+    const perDraw = [`video.setLooping ${path} true`, `video.play ${path}`];
+    expect(playerCalls(fake).slice(-2)).toEqual(perDraw);
+    const before = playerCalls(fake).length;
+    act(() => fake.lifecycle.emit('inactive'));
+    await act(flush);
+    expect(playerCalls(fake).slice(before)).toEqual(perDraw);
+  });
+});
+
+describe('colour dialog', () => {
+  const dialog = () => screen.queryByRole('dialog', { name: 'Light colour' });
+  const marked = () =>
+    within(dialog() as HTMLElement)
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-pressed') === 'true')
+      .map((b) => b.getAttribute('aria-label'));
+
+  it.each(palette.map((s) => [s.name, s.color] as const))(
+    'marks %s in the readable colour',
+    (name, color) => {
+      expect(markColor(color)).toBe(name === 'purple 500' || name === 'teal 500' ? 'white' : 'black');
+    },
+  );
+
+  it('opens on the light colour, applies and stores each choice, and stays open', async () => {
+    const { fake, controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    await press('Light colour');
+    expect(dialog()).toHaveAttribute('aria-modal', 'true');
+    expect(
+      within(dialog() as HTMLElement)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(palette.map((s) => s.name));
+    expect(marked()).toEqual(['white']);
+    for (const [name, color] of [
+      ['teal 500', 0xff009688],
+      ['yellow 500', 0xffffeb3b],
+    ] as const) {
+      await press(name);
+      expect(marked()).toEqual([name]);
+      expect(screen.getByRole('button', { name }).querySelector('[data-icon="done"]')).not.toBeNull();
+      expect(controller.backgroundColor >>> 0).toBe(color);
+      expect(fake.settings.values.get('BackgroundColor')).toBe(color);
+    }
+    expect(page().style.backgroundColor).toBe('rgb(255, 235, 59)');
+    expect(dialog()).toBeInTheDocument();
+    expect(page().dataset.state).toBe('QuelloraState.CAMERA_PREVIEW');
+  });
+
+  it('marks nothing for a stored colour outside the palette', async () => {
+    await setup((fake) => fake.settings.values.set('BackgroundColor', 0xff123456));
+    await press('Light colour');
+    expect(marked()).toEqual([]);
+  });
+
+  it('closes on a tap outside the surface without a page tap, and leaves the last colour', async () => {
+    const { controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    const tapped = vi.spyOn(controller, 'startCountDownOrTake');
+    await press('Light colour');
+    await press('red 500');
+    fireEvent.click(dialog() as HTMLElement);
+    await act(flush);
+    expect(dialog()).toBeInTheDocument();
+    fireEvent.click(document.querySelector('.scrim') as HTMLElement);
+    await act(flush);
+    expect(dialog()).toBeNull();
+    expect(tapped).not.toHaveBeenCalled();
+    expect(controller.backgroundColor >>> 0).toBe(0xfff44336);
+    await press('Light colour');
+    expect(marked()).toEqual(['red 500']);
+  });
+
+  it('takes the back key first: it only closes the dialog', async () => {
+    const { fake, controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    const back = vi.spyOn(controller, 'onBackButton');
+    await press('Light colour');
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await fake.backKey.press();
+    });
+    expect(answer).toBe(false);
+    expect(dialog()).toBeNull();
+    expect(back).not.toHaveBeenCalled();
+    await act(async () => {
+      answer = await fake.backKey.press();
+    });
+    expect(answer).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
