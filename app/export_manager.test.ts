@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { PermissionStatus } from '../platform/permissions';
+import { createFakePlatform, flush } from '../platform/testing';
+import { ExportManager } from './export_manager';
+
+function setup(isAndroid = false) {
+  const fake = createFakePlatform({ isAndroid });
+  fake.fileSystem.paths.add('/cam/a.jpg');
+  fake.fileSystem.paths.add('/cam/b.mp4');
+  return { fake, exports: new ExportManager(fake) };
+}
+
+describe('ExportManager', () => {
+  it('starts empty and keeps only the latest record, leaving earlier files alone', () => {
+    const { fake, exports } = setup();
+    expect(exports).toMatchObject({ temporaryFilePath: null, isPhoto: undefined });
+    exports.setTemporaryFile('/cam/a.jpg', true);
+    exports.setTemporaryFile('/cam/b.mp4', false);
+    expect(exports).toMatchObject({ temporaryFilePath: '/cam/b.mp4', isPhoto: false });
+    exports.reset();
+    expect(exports).toMatchObject({ temporaryFilePath: null, isPhoto: false });
+    expect(fake.calls).toEqual([]);
+  });
+
+  describe('saveMedia', () => {
+    it.each([
+      [true, 'storage'],
+      [false, 'photos'],
+    ])('on Android %s asks only the %s permission', async (isAndroid, kind) => {
+      const { fake, exports } = setup(isAndroid);
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      await exports.saveMedia();
+      expect(fake.calls).toEqual([`permissions.request ${kind}`, 'gallery.saveImage /cam/a.jpg']);
+    });
+
+    it.each([
+      [true, '/cam/b.mp4', 'gallery.saveImage /cam/b.mp4'],
+      [false, '/cam/a.jpg', 'gallery.saveVideo /cam/a.jpg'],
+    ])('isPhoto %s saves %s as the flag says, not as the name says', async (isPhoto, path, request) => {
+      const { fake, exports } = setup();
+      exports.setTemporaryFile(path, isPhoto);
+      await exports.saveMedia();
+      expect(fake.calls.at(-1)).toBe(request);
+    });
+
+    it.each<PermissionStatus>(['denied', 'limited', 'restricted', 'permanentlyDenied'])(
+      'a %s answer opens the settings page, saves nothing and completes normally',
+      async (answer) => {
+        const { fake, exports } = setup();
+        fake.permissions.answers.photos = answer;
+        exports.setTemporaryFile('/cam/a.jpg', true);
+        await expect(exports.saveMedia()).resolves.toBeUndefined();
+        expect(fake.calls).toEqual(['permissions.request photos', 'permissions.openAppSettings']);
+        expect(exports.temporaryFilePath).toBe('/cam/a.jpg');
+      },
+    );
+
+    it('saves the record as it stands when the answer arrives', async () => {
+      const { fake, exports } = setup();
+      fake.permissions.hold('request');
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      const saving = exports.saveMedia();
+      exports.setTemporaryFile('/cam/b.mp4', false);
+      fake.permissions.resolve('request');
+      await saving;
+      expect(fake.gallery.saved).toEqual(['/cam/b.mp4']);
+      expect(fake.calls.at(-1)).toBe('gallery.saveVideo /cam/b.mp4');
+    });
+
+    it('completes before the gallery has finished, and a failing gallery does not fail it', async () => {
+      const { fake, exports } = setup();
+      fake.gallery.hold('saveImage');
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      await exports.saveMedia();
+      expect(fake.gallery.pending('saveImage')).toHaveLength(1);
+      fake.gallery.reject('saveImage', new Error('gallery full'));
+      await flush();
+    });
+
+    it('a failing permission request fails it unchanged and asks nothing more', async () => {
+      const { fake, exports } = setup();
+      const error = new Error('no permission service');
+      fake.permissions.failWith('request', error);
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      await expect(exports.saveMedia()).rejects.toBe(error);
+      expect(fake.calls).toEqual(['permissions.request photos']);
+    });
+  });
+
+  it('shareMedia offers exactly the one path and does not wait for the sheet', async () => {
+    const { fake, exports } = setup();
+    fake.shareSheet.hold('shareFiles');
+    exports.setTemporaryFile('/cam/b.mp4', false);
+    await exports.shareMedia();
+    expect(fake.shareSheet.offered).toEqual([]);
+    fake.shareSheet.resolve('shareFiles');
+    expect(fake.shareSheet.offered).toEqual([['/cam/b.mp4']]);
+    expect(exports.temporaryFilePath).toBe('/cam/b.mp4');
+  });
+
+  describe('deleteTemporaryFile', () => {
+    it('starts the deletion and clears the path before the file is gone', async () => {
+      const { fake, exports } = setup();
+      fake.fileSystem.hold('deleteFile');
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      exports.deleteTemporaryFile();
+      expect(exports).toMatchObject({ temporaryFilePath: null, isPhoto: true });
+      expect(fake.fileSystem.paths.has('/cam/a.jpg')).toBe(true);
+      fake.fileSystem.resolve('deleteFile');
+      expect(fake.fileSystem.paths.has('/cam/a.jpg')).toBe(false);
+    });
+
+    it('of a file already gone does not fail and clears the path', async () => {
+      const { fake, exports } = setup();
+      exports.setTemporaryFile('/cam/gone.jpg', true);
+      expect(() => exports.deleteTemporaryFile()).not.toThrow();
+      expect(fake.calls).toEqual(['fileSystem.deleteFile /cam/gone.jpg']);
+      expect(exports.temporaryFilePath).toBeNull();
+      await flush();
+    });
+
+    it('with no path fails with an invalid-argument error and deletes nothing', () => {
+      const { fake, exports } = setup();
+      expect(() => exports.deleteTemporaryFile()).toThrow(TypeError);
+      expect(exports.temporaryFilePath).toBeNull();
+      expect(fake.calls).toEqual([]);
+    });
+  });
+});
