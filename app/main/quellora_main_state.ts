@@ -1,0 +1,313 @@
+// The screen controller. The view draws from its fields, calls its operations and subscribes for
+// redraws. The view owns the back-key hook (an open colour dialog takes the back key first) and
+// otherwise answers with `onBackButton()`.
+import type { Platform } from '../../platform/platform';
+import type { SettingsStore } from '../../platform/settings_store';
+import type { AppLifecycleState } from '../../platform/ui_hooks';
+import type { VideoPlayer } from '../../platform/video_playback';
+import { CameraManager } from '../camera_manager';
+import { CountdownManager } from '../countdown_manager';
+import { ExportManager } from '../export_manager';
+import { startWithoutWaiting } from '../start_without_waiting';
+import type { Color } from './color';
+import { QuelloraState } from './quellora_state';
+
+/** The captured photo ready for display. */
+export interface MediaPreview {
+  readonly path: string;
+  readonly src: string;
+}
+
+const backgroundColorKey = 'BackgroundColor';
+const opaqueWhite: Color = 0xffffffff;
+
+/** The stored light colour by its low 32 bits, or null when there is none to trust. */
+function storedBackgroundColor(store: SettingsStore): Color | null {
+  const value = store.getInt(backgroundColorKey);
+  if (value === null || !Number.isInteger(value)) return null;
+  return Number(BigInt.asUintN(32, BigInt(value)));
+}
+
+export class QuelloraMainState {
+  backgroundColor: Color = opaqueWhite;
+  state: QuelloraState = QuelloraState.INIT;
+  videoController: VideoPlayer | null = null;
+  mediaPreview: MediaPreview | null = null;
+  appPaused = false;
+  preferences: SettingsStore | null = null;
+  readonly cameraManager: CameraManager;
+  readonly exportManager: ExportManager;
+  readonly countdownManager: CountdownManager;
+
+  private readonly listeners = new Set<() => void>();
+  private changeDepth = 0;
+  private disposed = false;
+  private unregisterLifecycle: (() => void) | null = null;
+  /** A colour picked before the store opened; written as soon as it opens. */
+  private colorWriteWaiting = false;
+  /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
+  private stopping: Promise<void> | null = null;
+
+  constructor(readonly platform: Platform) {
+    this.cameraManager = new CameraManager(platform);
+    this.exportManager = new ExportManager(platform);
+    this.countdownManager = new CountdownManager(platform);
+  }
+
+  /** Creation's four steps, none waited for; run before the first drawing. */
+  attach(): void {
+    startWithoutWaiting(this.loadSettings());
+    this.unregisterLifecycle = this.platform.lifecycle.addObserver((state) =>
+      this.onAppLifecycleChange(state),
+    );
+    this.initializeCamera();
+    startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0));
+  }
+
+  /** Redraw requests; returns the function that unsubscribes. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies the change, then asks for one redraw; changes made inside it share that redraw. */
+  setState(change: () => void): void {
+    this.changeDepth++;
+    try {
+      change();
+    } finally {
+      this.changeDepth--;
+    }
+    if (this.changeDepth === 0 && !this.disposed) for (const listener of [...this.listeners]) listener();
+  }
+
+  async loadSettings(): Promise<void> {
+    const store = await this.platform.settings.open();
+    if (this.disposed) return;
+    this.preferences = store;
+    if (this.colorWriteWaiting) {
+      this.colorWriteWaiting = false;
+      this.writeBackgroundColor(store);
+    }
+    await this.cameraManager.loadSettings();
+    if (this.disposed) return;
+    await this.countdownManager.loadSettings();
+    if (this.disposed) return;
+    this.setState(() => {
+      this.backgroundColor = storedBackgroundColor(store) ?? this.backgroundColor;
+    });
+  }
+
+  initializeCamera(): void {
+    this.cameraManager.init().then(
+      () => {
+        if (!this.disposed && this.state === QuelloraState.INIT) this.state = QuelloraState.CAMERA_PREVIEW;
+      },
+      // The failure stays in `initFuture`, where captures and the preview area meet it.
+      () => {},
+    );
+  }
+
+  startCountDownOrTake(): void {
+    if (this.state === QuelloraState.RECORDING) startWithoutWaiting(this.stopVideoRecording());
+    if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    if (this.countdownManager.timerSeconds !== 0) {
+      this.setState(() => {
+        this.state = QuelloraState.COUNTDOWN;
+        this.countdownManager.schedule((done) =>
+          this.setState(() => {
+            if (done) this.take();
+          }),
+        );
+      });
+    } else {
+      this.take();
+    }
+  }
+
+  take(): void {
+    this.setState(() => {
+      this.state = QuelloraState.TAKING;
+    });
+    if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto());
+    else startWithoutWaiting(this.startVideoRecording());
+  }
+
+  async takePhoto(): Promise<void> {
+    try {
+      const initialization = this.cameraManager.initFuture;
+      if (initialization) await initialization;
+      if (this.disposed) return;
+      const { path } = await this.cameraManager.takePicture();
+      if (this.disposed) return;
+      this.exportManager.setTemporaryFile(path, true);
+      this.setState(() => {
+        this.state = QuelloraState.MEDIA_PREVIEW;
+        this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
+      });
+    } catch (error) {
+      if (this.disposed) return;
+      this.state = QuelloraState.CAMERA_PREVIEW;
+      this.platform.log.print(String(error));
+    }
+  }
+
+  async startVideoRecording(): Promise<void> {
+    try {
+      const initialization = this.cameraManager.initFuture;
+      if (initialization) await initialization;
+      if (this.disposed) return;
+      await this.cameraManager.startVideoRecording();
+      if (this.disposed) return;
+      this.setState(() => {
+        this.state = QuelloraState.RECORDING;
+      });
+    } catch (error) {
+      if (this.disposed) return;
+      this.platform.log.print(String(error));
+      this.setState(() => {
+        this.state = QuelloraState.CAMERA_PREVIEW;
+      });
+    }
+  }
+
+  stopVideoRecording(): Promise<void> {
+    this.stopping ??= this.finishRecording().finally(() => {
+      this.stopping = null;
+    });
+    return this.stopping;
+  }
+
+  private async finishRecording(): Promise<void> {
+    let path: string;
+    try {
+      ({ path } = await this.cameraManager.stopVideoRecording());
+    } catch (error) {
+      if (this.disposed) return;
+      this.platform.log.print(String(error));
+      this.restartPreview();
+      return;
+    }
+    if (this.disposed) return;
+    this.exportManager.setTemporaryFile(path, false);
+    if (this.videoController) startWithoutWaiting(this.videoController.dispose());
+    const player = this.platform.videoPlayback.open(path);
+    this.videoController = player;
+    try {
+      await player.initialize();
+    } catch (error) {
+      if (this.disposed) return;
+      // The clip exists: review it all the same, so it can still be saved, shared or deleted.
+      this.platform.log.print(String(error));
+    }
+    if (this.disposed) return;
+    this.setState(() => {
+      this.state = QuelloraState.MEDIA_PREVIEW;
+    });
+  }
+
+  pauseVideo(): void {
+    if (this.videoController) startWithoutWaiting(this.videoController.pause());
+  }
+
+  restartPreview(): void {
+    this.setState(() => {
+      this.mediaPreview = null;
+      this.exportManager.reset();
+      this.state = QuelloraState.CAMERA_PREVIEW;
+    });
+  }
+
+  deleteTemporaryMediaAndRestartPreview(): void {
+    if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    this.pauseVideo();
+    this.exportManager.deleteTemporaryFile();
+    this.restartPreview();
+  }
+
+  async save(): Promise<void> {
+    if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    this.pauseVideo();
+    await this.exportManager.saveMedia();
+    // A delete or another save may have ended this review while the permission was asked.
+    if (this.disposed || this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    this.restartPreview();
+  }
+
+  async share(): Promise<void> {
+    if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    await this.exportManager.shareMedia();
+  }
+
+  cancelCountDown(): void {
+    if (this.state !== QuelloraState.COUNTDOWN) return;
+    this.countdownManager.cancel();
+    this.restartPreview();
+  }
+
+  toggleTimer(): void {
+    if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    this.setState(() => this.countdownManager.toggle());
+  }
+
+  togglePhotoOrVideo(): void {
+    if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    this.setState(() => startWithoutWaiting(this.cameraManager.switchMode()));
+  }
+
+  togglePreviewSize(): void {
+    this.setState(() => this.cameraManager.togglePreviewSize());
+  }
+
+  changeBackgroundColor(color: Color): void {
+    this.setState(() => {
+      this.backgroundColor = color;
+    });
+    if (this.preferences) this.writeBackgroundColor(this.preferences);
+    else this.colorWriteWaiting = true;
+  }
+
+  async onBackButton(): Promise<boolean> {
+    switch (this.state) {
+      case QuelloraState.MEDIA_PREVIEW:
+        this.deleteTemporaryMediaAndRestartPreview();
+        return false;
+      case QuelloraState.RECORDING:
+        startWithoutWaiting(this.stopVideoRecording());
+        return false;
+      default:
+        return true;
+    }
+  }
+
+  onAppLifecycleChange(lifecycleState: AppLifecycleState): void {
+    this.setState(() => {
+      if (this.appPaused && lifecycleState === 'resumed') {
+        this.appPaused = false;
+        this.initializeCamera();
+      } else if (!this.appPaused && lifecycleState === 'paused') {
+        this.appPaused = true;
+        // No photo is taken while the user is away, and a recording ends with its clip kept: the
+        // stop reaches the camera before the release does.
+        this.cancelCountDown();
+        if (this.state === QuelloraState.RECORDING) startWithoutWaiting(this.stopVideoRecording());
+        this.cameraManager.dispose();
+      }
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unregisterLifecycle?.();
+    this.unregisterLifecycle = null;
+    if (this.state === QuelloraState.COUNTDOWN) this.countdownManager.cancel();
+    this.cameraManager.dispose();
+    if (this.videoController) startWithoutWaiting(this.videoController.dispose());
+    this.listeners.clear();
+  }
+
+  private writeBackgroundColor(store: SettingsStore): void {
+    startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor >>> 0));
+  }
+}
