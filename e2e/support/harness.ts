@@ -6,8 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 
-export const appPort = 4173;
-export const harnessPort = 4174;
+// Fixed ports; E2E_APP_PORT / E2E_HARNESS_PORT move them when two runs share a machine.
+export const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+export const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
 export const harnessUrl = `http://localhost:${harnessPort}/`;
 
 export async function openHarness(page: Page): Promise<void> {

@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/custom_browser';
+import { openHarness } from './support/harness';
+
+/** Counts getUserMedia calls by kind, so a test sees when the camera was opened just to ask. */
+async function countMediaRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { __asked: string[] }).__asked = asked;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      asked.push(Object.keys(constraints ?? {}).join('+'));
+      return original(constraints);
+    };
+  });
+}
+
+async function ask(page: Page) {
+  return page.evaluate(async () => {
+    const answers: Record<string, string> = {};
+    for (const kind of ['camera', 'microphone', 'storage', 'photos'] as const) {
+      answers[kind] = await platform.permissions.request(kind);
+    }
+    return { answers, asked: (window as unknown as { __asked: string[] }).__asked };
+  });
+}
+
+const cases = [
+  { launch: 'fake UI granting', fakeUi: true, camera: 'granted', microphone: 'granted' },
+  { launch: 'no way to answer a prompt', fakeUi: false, camera: 'denied', microphone: 'denied' },
+  // A site blocked in the browser's settings is never asked again: only those settings can change it.
+  {
+    launch: 'prompts answered "block"',
+    fakeUi: 'deny',
+    camera: 'permanentlyDenied',
+    microphone: 'permanentlyDenied',
+  },
+] as const;
+
+test('camera and microphone answer with a status, storage and photos are granted', async ({
+  launchContext,
+}) => {
+  for (const c of cases) {
+    const page = await (await launchContext({ fakeUi: c.fakeUi })).newPage();
+    await openHarness(page);
+    const { answers } = await ask(page);
+    expect(answers, c.launch).toEqual({
+      camera: c.camera,
+      microphone: c.microphone,
+      storage: 'granted',
+      photos: 'granted',
+    });
+  }
+});
+
+test('a decided permission is answered without opening the camera again', async ({ page }) => {
+  await countMediaRequests(page);
+  await openHarness(page);
+  const first = await ask(page);
+  const second = await ask(page);
+  expect(second.answers).toEqual(first.answers);
+  expect(second.asked.length).toBe(first.asked.length);
+  expect(second.asked.length).toBeLessThanOrEqual(2);
+});
+
+test('with only the camera granted, the microphone is refused on its own', async ({ launchContext }) => {
+  const context = await launchContext({ fakeUi: false });
+  await context.grantPermissions(['camera']);
+  const page = await context.newPage();
+  await countMediaRequests(page);
+  await openHarness(page);
+  const { answers, asked } = await ask(page);
+  expect(answers.camera).toBe('granted');
+  expect(answers.microphone).not.toBe('granted');
+  // Each undecided kind is asked alone, never both in one request.
+  expect(asked.every((kinds) => kinds === 'audio' || kinds === 'video')).toBe(true);
+});
+
+test('the settings notice tells where to allow the camera, stays over the page and closes', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const shown = await page.evaluate(async () => {
+    const first = await platform.permissions.openAppSettings();
+    await platform.permissions.openAppSettings();
+    return first;
+  });
+  expect(shown).toBe(true);
+  const notice = page.getByRole('alert');
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toContainText(/camera and (the )?microphone/i);
+  await expect(notice).toContainText(/site settings/i);
+  expect(await notice.evaluate((n) => getComputedStyle(n).position)).toBe('fixed');
+  await notice.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
