@@ -1,0 +1,236 @@
+// The service worker's own fetches (precaching) are reported only with this switch; it is read when the
+// browser context is made, after this file loads.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
+
+import { expect, type Page, test } from '@playwright/test';
+import { launchOptions } from './support/chromium';
+import { controlVisibility, setVisibility, sharedFiles, stubShare } from './support/page_controls';
+
+const state = (name: string) => `[data-state="QuelloraState.${name}"]`;
+
+async function startApp(page: Page) {
+  await page.goto('./');
+  await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+}
+
+async function takePhoto(page: Page) {
+  await page.locator('[data-state]').click();
+  await expect(page.locator(state('MEDIA_PREVIEW'))).toBeVisible();
+  const photo = page.getByRole('img', { name: 'Captured photo' });
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+}
+
+async function serviceWorkerInControl(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type?: string;
+  purpose?: string;
+}
+
+test.describe('installable app', () => {
+  test('links a manifest that meets the install criteria, with icons of the sizes it claims', async ({
+    playwright,
+    baseURL,
+  }, testInfo) => {
+    // Chromium never offers to install from an off-the-record profile, and test contexts are that by default.
+    const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      ...launchOptions(),
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await startApp(page);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      expect(href).toBeTruthy();
+      const manifestUrl = new URL(href ?? '', page.url());
+      const response = await page.request.get(manifestUrl.href);
+      expect(response.ok()).toBe(true);
+      const manifest = await response.json();
+
+      expect(manifest).toMatchObject({
+        name: 'Quellora',
+        short_name: 'Quellora',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+      });
+      expect(manifest.display_override).toContain('standalone');
+      const start = new URL(manifest.start_url, manifestUrl);
+      expect(start.href.startsWith(new URL(manifest.scope, manifestUrl).href)).toBe(true);
+
+      const icons: ManifestIcon[] = manifest.icons;
+      const wanted = [
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ];
+      for (const [sizes, purpose] of wanted) {
+        const icon = icons.find(
+          (i) => i.sizes === sizes && (i.purpose ?? 'any').split(' ').includes(purpose),
+        );
+        expect(icon, `${purpose} icon ${sizes}`).toBeDefined();
+        const image = await page.request.get(new URL(icon?.src ?? '', manifestUrl).href);
+        expect(image.ok()).toBe(true);
+        expect(image.headers()['content-type']).toBe('image/png');
+        expect(pngSize(await image.body())).toBe(sizes);
+      }
+
+      // Chromium's own verdict: it lists every reason it would not offer to install the page.
+      await serviceWorkerInControl(page);
+      const cdp = await page.context().newCDPSession(page);
+      const parsed = await cdp.send('Page.getAppManifest');
+      expect(parsed.errors).toEqual([]);
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('is controlled by its service worker after the first load and starts and takes a photo offline', async ({
+    page,
+    context,
+  }) => {
+    await startApp(page);
+    await serviceWorkerInControl(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await takePhoto(page);
+  });
+});
+
+test.describe('private and locked down', () => {
+  test('sends no request outside its own origin and breaks none of its own rules through a session', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    await stubShare(page);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+
+    await startApp(page);
+    await serviceWorkerInControl(page);
+    await takePhoto(page);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+
+    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await page.locator('[data-state]').click();
+    await expect(page.locator(state('RECORDING'))).toBeVisible();
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await expect(page.getByLabel('Captured video')).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect((await download).suggestedFilename()).toBeTruthy();
+    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+
+    const origin = new URL(baseURL ?? page.url()).origin;
+    expect(requests.some((url) => url.startsWith('blob:'))).toBe(true);
+    const elsewhere = requests.filter((url) => {
+      const { protocol } = new URL(url);
+      if (protocol === 'blob:' || protocol === 'data:') return false;
+      return new URL(url).origin !== origin;
+    });
+    expect(elsewhere).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+    ).toEqual([]);
+  });
+
+  test('refuses inline script, by the served header and by the page itself', async ({ page }) => {
+    const response = await page.request.get('./');
+    const header = response.headers()['content-security-policy'];
+    const meta = (await response.text()).match(
+      /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/,
+    )?.[1];
+    for (const policy of [header, meta]) {
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).not.toContain('unsafe-inline');
+    }
+
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    await startApp(page);
+    await page.addScriptTag({ content: 'window.inlineScriptRan = true;' }).catch(() => {});
+    expect(await page.evaluate(() => 'inlineScriptRan' in window)).toBe(false);
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+    await expect.poll(violations).toContain('script-src-elem inline');
+    expect(new Set(await violations())).toEqual(new Set(['script-src-elem inline']));
+  });
+});
+
+test.describe('awake and honest about brightness', () => {
+  test('holds the screen wake lock while visible and lets it go while hidden', async ({ page }) => {
+    await controlVisibility(page);
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        log.push('held');
+        sentinel.addEventListener('release', () => log.push('released'));
+        return sentinel;
+      };
+      Object.assign(window, { wakeLog: log });
+    });
+    const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(' '));
+
+    await startApp(page);
+    await expect.poll(wakeLog).toBe('held');
+    await setVisibility(page, 'hidden');
+    await expect.poll(wakeLog).toBe('held released');
+    await setVisibility(page, 'visible');
+    await expect.poll(wakeLog).toBe('held released held');
+  });
+
+  test('tells once, at the first start, to turn the brightness up', async ({ page }) => {
+    await startApp(page);
+    const hint = page.getByRole('complementary', { name: 'Brightness tip' });
+    await expect(hint).toContainText('brightness');
+    await hint.getByRole('button', { name: 'Got it' }).click();
+    await expect(hint).toBeHidden();
+    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+
+    await page.reload();
+    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await expect(hint).toBeHidden();
+  });
+});
