@@ -9,16 +9,10 @@ export function Spinner() {
 }
 
 /**
- * Shows the spinner until `future` settles (either way), then `ready()`. Re-renders by itself on settling, and
- * shows the spinner again whenever a different future takes its place.
+ * Whether `future` has settled, either way. The component using it draws again by itself when it settles,
+ * and reads false again as soon as a different future takes its place.
  */
-export function FollowFuture({
-  future,
-  ready,
-}: {
-  future: Promise<unknown> | null;
-  ready: () => ComponentChild;
-}) {
+export function useSettled(future: Promise<unknown> | null): boolean {
   const [settled, setSettled] = useState<Promise<unknown> | null>(null);
   useEffect(() => {
     if (!future) return;
@@ -31,7 +25,7 @@ export function FollowFuture({
       current = false;
     };
   }, [future]);
-  return future !== null && settled === future ? ready() : <Spinner />;
+  return future !== null && settled === future;
 }
 
 export interface LayoutContext {

@@ -3,13 +3,15 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { BottomBar, getButtons, type ScreenActions } from './bottom_bar';
 import { type Color, cssColor } from './color';
 import { ColourDialog } from './colour_dialog';
-import { ClipReview, FollowFuture, OrientationReader } from './preview_area';
+import { ClipReview, OrientationReader, Spinner, useSettled } from './preview_area';
 import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState, stateText } from './quellora_state';
 import './screen.css';
 
-/** The view's own context for a draw: the controls that open the colour dialog. */
-export type DrawContext = ScreenActions;
+/** What the view adds to a draw: the colour dialog's opener and whether the camera's start has settled. */
+export interface DrawContext extends ScreenActions {
+  readonly cameraSettled: boolean;
+}
 
 /** The whole page for the current state: tap handler, preview area and bottom bar. */
 export function build(controller: QuelloraMainState, context: DrawContext): ComponentChild {
@@ -25,38 +27,38 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
       onClick={() => controller.startCountDownOrTake()}
     >
       <div class="body">
-        <div class="preview-area">{getCameraPreviewOrMediaPreview(controller)}</div>
+        <div class="preview-area">{getCameraPreviewOrMediaPreview(controller, context)}</div>
       </div>
       <BottomBar buttons={getButtons(controller, context)} color={color} />
     </div>
   );
 }
 
-export function getCameraPreviewOrMediaPreview(controller: QuelloraMainState): ComponentChild {
+export function getCameraPreviewOrMediaPreview(
+  controller: QuelloraMainState,
+  context: DrawContext,
+): ComponentChild {
   return controller.state === QuelloraState.MEDIA_PREVIEW
     ? getMediaPreview(controller)
-    : getCameraPreview(controller);
+    : getCameraPreview(controller, context);
 }
 
-export function getCameraPreview(controller: QuelloraMainState): ComponentChild {
+/** The spinner until the camera's start has settled, then the preview box with the countdown over it. */
+export function getCameraPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const { cameraManager } = controller;
+  if (!context.cameraSettled) return <Spinner />;
   return (
-    <FollowFuture
-      future={cameraManager.initFuture}
-      ready={() => (
-        <OrientationReader
-          displayOrientation={controller.platform.displayOrientation}
-          windowSize={controller.platform.windowSize}
-        >
-          {(layout) => [
-            cameraManager.previewBox(layout),
-            controller.state === QuelloraState.COUNTDOWN && (
-              <div class="countdown">{controller.countdownManager.widget()}</div>
-            ),
-          ]}
-        </OrientationReader>
-      )}
-    />
+    <OrientationReader
+      displayOrientation={controller.platform.displayOrientation}
+      windowSize={controller.platform.windowSize}
+    >
+      {(layout) => [
+        cameraManager.previewBox(layout),
+        controller.state === QuelloraState.COUNTDOWN && (
+          <div class="countdown">{controller.countdownManager.widget()}</div>
+        ),
+      ]}
+    </OrientationReader>
   );
 }
 
@@ -82,6 +84,16 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
   const dialogOpen = useRef(false);
   dialogOpen.current = selection !== null;
 
+  // After a "may close" answer the platform lets the next back press leave; a page still shown at the next
+  // draw takes the back key again.
+  const backReleased = useRef(false);
+  const [backGeneration, setBackGeneration] = useState(0);
+  useEffect(() => {
+    if (backReleased.current) {
+      backReleased.current = false;
+      setBackGeneration((n) => n + 1);
+    }
+  });
   useEffect(
     () =>
       controller.platform.backKey.setHandler(async () => {
@@ -90,12 +102,16 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
           setSelection(null);
           return false;
         }
-        return controller.onBackButton();
+        const leave = await controller.onBackButton();
+        if (leave) backReleased.current = true;
+        return leave;
       }),
-    [controller],
+    [controller, backGeneration],
   );
 
-  const context: DrawContext = { pickColor: () => pickColor(controller, setSelection) };
+  // Settling redraws the whole page, not only the preview area, so `data-state` shows the silent move out of INIT.
+  const cameraSettled = useSettled(controller.cameraManager.initFuture);
+  const context: DrawContext = { cameraSettled, pickColor: () => pickColor(controller, setSelection) };
   return (
     <>
       {build(controller, context)}
