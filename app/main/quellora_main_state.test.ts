@@ -203,7 +203,7 @@ describe('settings', () => {
     const { fake, c, redraws } = await started();
     const before = redraws();
     c.changeBackgroundColor(chosen);
-    expect(redraws()).toBe(before + 1);
+    expect([c.backgroundColor, redraws()]).toEqual([written, before + 1]);
     expect(fake.calls.at(-1)).toBe(`settings.setInt BackgroundColor ${written}`);
     expect(fake.settings.values.get('BackgroundColor')).toBe(written);
   });

@@ -261,7 +261,7 @@ export class QuelloraMainState {
 
   changeBackgroundColor(color: Color): void {
     this.setState(() => {
-      this.backgroundColor = color;
+      this.backgroundColor = color >>> 0;
     });
     if (this.preferences) this.writeBackgroundColor(this.preferences);
     else this.colorWriteWaiting = true;
@@ -308,6 +308,6 @@ export class QuelloraMainState {
   }
 
   private writeBackgroundColor(store: SettingsStore): void {
-    startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor >>> 0));
+    startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor));
   }
 }
