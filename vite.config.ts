@@ -37,12 +37,31 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Says, under the addresses the dev server prints, how to open the app from a phone.
+function phoneAddressHint(phone: boolean): Plugin {
+  const hint = phone
+    ? 'open the Network address on a phone on the same network and accept the self-signed certificate'
+    : 'npm run start:phone serves it over HTTPS on your network, to open from a phone';
+  return {
+    name: 'quellora:phone-address-hint',
+    apply: 'serve',
+    configureServer(server) {
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        server.config.logger.info(`  ➜  Phone:   ${hint}`);
+      };
+    },
+  };
+}
+
 // `npm run start:phone` serves over HTTPS on the local network: phones give the camera only to secure pages.
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     preact(),
     ...(mode === 'phone' ? [basicSsl()] : []),
+    phoneAddressHint(mode === 'phone'),
     VitePWA({
       // Registered from platform/browser/service_worker.ts: an injected inline script would break the policy.
       injectRegister: false,
