@@ -28,13 +28,18 @@ interface CameraCapabilities extends MediaTrackCapabilities {
 }
 type CameraConstraintSet = MediaTrackConstraintSet & { focusMode?: string; torch?: boolean };
 
+interface Recording {
+  readonly recorder: MediaRecorder;
+  readonly chunks: Blob[];
+  readonly stopped: Promise<void>;
+}
+
 export class BrowserCameraHandle implements CameraHandle {
   private stream: MediaStream | null = null;
   private released = false;
   private ratio: number | null = null;
   private pictureInFlight = false;
-  private recorder: MediaRecorder | null = null;
-  private chunks: Blob[] = [];
+  private recording: Recording | null = null;
 
   constructor(
     readonly description: CameraDescription | null,
@@ -98,45 +103,42 @@ export class BrowserCameraHandle implements CameraHandle {
 
   async startVideoRecording(): Promise<void> {
     const stream = this.liveStream();
-    if (this.recorder) throw new Error('A recording is already running');
+    if (this.recording) throw new Error('A recording is already running');
     const mimeType = recordingMimeType();
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    this.recorder = recorder;
-    this.chunks = [];
+    const chunks: Blob[] = [];
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
+      if (event.data.size > 0) chunks.push(event.data);
     });
-    await new Promise<void>((resolve, reject) => {
-      recorder.addEventListener('start', () => resolve(), { once: true });
-      recorder.addEventListener('error', () => reject(new Error('The recording could not start')), {
-        once: true,
-      });
-      try {
+    // The last data arrives just before `stop`, also when the recorder stops by itself (every track ended).
+    const stopped = new Promise<void>((resolve) =>
+      recorder.addEventListener('stop', () => resolve(), { once: true }),
+    );
+    this.recording = { recorder, chunks, stopped };
+    try {
+      await new Promise<void>((resolve, reject) => {
+        recorder.addEventListener('start', () => resolve(), { once: true });
+        recorder.addEventListener('error', () => reject(new Error('The recording could not start')), {
+          once: true,
+        });
         recorder.start();
-      } catch (error) {
-        reject(error);
-      }
-    }).catch((error: unknown) => {
-      this.recorder = null;
+      });
+    } catch (error) {
+      this.recording = null;
       throw error;
-    });
+    }
   }
 
   async stopVideoRecording(): Promise<CapturedFile> {
     this.liveStream();
-    const recorder = this.recorder;
-    if (!recorder) throw new Error('No recording is running');
-    this.recorder = null;
-    if (recorder.state !== 'inactive') {
-      await new Promise<void>((resolve) => {
-        recorder.addEventListener('stop', () => resolve(), { once: true });
-        recorder.stop();
-      });
-    }
-    const type = recorder.mimeType || this.chunks[0]?.type || 'video/webm';
-    const video = new Blob(this.chunks, { type });
-    this.chunks = [];
-    return this.files.add(video, 'VID', extensionForVideoType(type));
+    const recording = this.recording;
+    if (!recording) throw new Error('No recording is running');
+    this.recording = null;
+    const { recorder, chunks, stopped } = recording;
+    if (recorder.state !== 'inactive') recorder.stop();
+    await stopped;
+    const type = recorder.mimeType || chunks[0]?.type || 'video/webm';
+    return this.files.add(new Blob(chunks, { type }), 'VID', extensionForVideoType(type));
   }
 
   previewSurface(): ComponentChild {
@@ -147,10 +149,9 @@ export class BrowserCameraHandle implements CameraHandle {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    const recorder = this.recorder;
-    this.recorder = null;
+    const recorder = this.recording?.recorder;
+    this.recording = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
-    this.chunks = [];
     if (this.stream) stopAll(this.stream);
     this.stream = null;
   }
