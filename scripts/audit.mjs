@@ -1,6 +1,8 @@
 // npm run audit: builds the app, serves the build and prints Lighthouse's category scores for it.
 // Uses the system Chromium (CHROME_PATH, else /usr/bin/chromium) with the fake camera granted.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build, preview } from 'vite';
@@ -8,8 +10,14 @@ import { build, preview } from 'vite';
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 const reportFile = 'test-results/lighthouse.html';
 
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: '127.0.0.1', port: 4180 }, logLevel: 'warn' });
+// A folder of its own, so a preview already serving dist/ (a test run) is left alone.
+const outDir = await mkdtemp(join(tmpdir(), 'quellora-audit-'));
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const server = await preview({
+  preview: { host: '127.0.0.1', port: 4180 },
+  build: { outDir },
+  logLevel: 'warn',
+});
 const url = server.resolvedUrls?.local[0];
 if (!url) throw new Error('The preview server has no address');
 
@@ -49,4 +57,5 @@ try {
 } finally {
   await chrome.kill();
   await server.close();
+  await rm(outDir, { recursive: true, force: true });
 }
