@@ -1,4 +1,5 @@
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight' | 'undetermined';
+export type DeviceOrientation =
+  'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight' | 'undetermined';
 
 export interface DisplayOrientation {
   /** The orientation the platform reports, or null until it has answered for the first time. */
