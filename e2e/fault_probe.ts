@@ -56,6 +56,7 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
       clipSources: [] as string[],
       gateCalls: 0,
       downloads: 0,
+      busy: Boolean(o.busy),
       openGate: () => {},
     };
     Object.defineProperty(window, '__probe', { value: p });
@@ -105,7 +106,7 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
     const getUserMedia = media.getUserMedia.bind(media);
     media.getUserMedia = (constraints?: MediaStreamConstraints) =>
       held('getUserMedia', async () => {
-        if (o.busy && constraints?.video)
+        if (p.busy && constraints?.video)
           throw new DOMException('Could not start video source', 'NotReadableError');
         const stream = await getUserMedia(constraints);
         p.tracks.push(...stream.getTracks());
@@ -198,6 +199,13 @@ export async function probe(page: Page): Promise<ProbeCounts> {
 
 export async function openGate(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __probe: { openGate(): void } }).__probe.openGate());
+}
+
+/** Makes the camera busy or frees it for the getUserMedia calls that follow. */
+export async function setCameraBusy(page: Page, busy: boolean): Promise<void> {
+  await page.evaluate((b) => {
+    (window as unknown as { __probe: { busy: boolean } }).__probe.busy = b;
+  }, busy);
 }
 
 /** Ends every live camera track from inside the page, as an unplugged camera does. */
