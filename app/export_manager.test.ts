@@ -29,7 +29,7 @@ describe('ExportManager', () => {
     ])('on Android %s asks only the %s permission', async (isAndroid, kind) => {
       const { fake, exports } = setup(isAndroid);
       exports.setTemporaryFile('/cam/a.jpg', true);
-      await exports.saveMedia();
+      await expect(exports.saveMedia()).resolves.toBe(true);
       expect(fake.calls).toEqual([`permissions.request ${kind}`, 'gallery.saveImage /cam/a.jpg']);
     });
 
@@ -44,12 +44,12 @@ describe('ExportManager', () => {
     });
 
     it.each<PermissionStatus>(['denied', 'limited', 'restricted', 'permanentlyDenied'])(
-      'a %s answer opens the settings page, saves nothing and completes normally',
+      'a %s answer opens the settings page, saves nothing and says so without failing',
       async (answer) => {
         const { fake, exports } = setup();
         fake.permissions.answers.photos = answer;
         exports.setTemporaryFile('/cam/a.jpg', true);
-        await expect(exports.saveMedia()).resolves.toBeUndefined();
+        await expect(exports.saveMedia()).resolves.toBe(false);
         expect(fake.calls).toEqual(['permissions.request photos', 'permissions.openAppSettings']);
         expect(exports.temporaryFilePath).toBe('/cam/a.jpg');
       },
@@ -62,19 +62,38 @@ describe('ExportManager', () => {
       const saving = exports.saveMedia();
       exports.setTemporaryFile('/cam/b.mp4', false);
       fake.permissions.resolve('request');
-      await saving;
+      await expect(saving).resolves.toBe(true);
       expect(fake.gallery.saved).toEqual(['/cam/b.mp4']);
       expect(fake.calls.at(-1)).toBe('gallery.saveVideo /cam/b.mp4');
     });
 
-    it('completes before the gallery has finished, and a failing gallery does not fail it', async () => {
+    it('a record cleared while the user answered saves nothing', async () => {
+      const { fake, exports } = setup();
+      fake.permissions.hold('request');
+      exports.setTemporaryFile('/cam/a.jpg', true);
+      const saving = exports.saveMedia();
+      exports.reset();
+      fake.permissions.resolve('request');
+      await expect(saving).resolves.toBe(false);
+      expect(fake.calls).toEqual(['permissions.request photos']);
+    });
+
+    // Reporting a save the gallery never made would drop the capture from the review unsaved.
+    it('reports what the gallery answers, and fails with it', async () => {
       const { fake, exports } = setup();
       fake.gallery.hold('saveImage');
       exports.setTemporaryFile('/cam/a.jpg', true);
-      await exports.saveMedia();
-      expect(fake.gallery.pending('saveImage')).toHaveLength(1);
-      fake.gallery.reject('saveImage', new Error('gallery full'));
+      const answers: unknown[] = [];
+      const first = exports.saveMedia().then((saved) => answers.push(saved));
       await flush();
+      expect(answers).toEqual([]);
+      fake.gallery.resolve('saveImage', false);
+      await first;
+      fake.gallery.unhold('saveImage');
+      const full = new Error('gallery full');
+      fake.gallery.failWith('saveImage', full);
+      await expect(exports.saveMedia()).rejects.toBe(full);
+      expect(answers).toEqual([false]);
     });
 
     it('a failing permission request fails it unchanged and asks nothing more', async () => {

@@ -37,18 +37,21 @@ export class ExportManager {
     this.temporaryFilePath = null;
   }
 
-  async saveMedia(): Promise<void> {
+  /**
+   * Resolves with whether the gallery took the file. A refusal or a gallery that says no keeps the capture
+   * with its owner, so it is never dropped from the review without being saved.
+   */
+  async saveMedia(): Promise<boolean> {
     const { permissions, gallery } = this.platform;
     const answer = await permissions.request(this.platform.isAndroid ? 'storage' : 'photos');
     // The record may have changed while the user answered: save what it holds now.
-    const path = this.temporaryFilePath ?? '';
+    const path = this.temporaryFilePath;
     if (!isGranted(answer)) {
       startWithoutWaiting(permissions.openAppSettings());
-    } else if (this.isPhoto) {
-      startWithoutWaiting(gallery.saveImage(path));
-    } else {
-      startWithoutWaiting(gallery.saveVideo(path));
+      return false;
     }
+    if (path === null) return false;
+    return this.isPhoto ? gallery.saveImage(path) : gallery.saveVideo(path);
   }
 
   async shareMedia(): Promise<void> {

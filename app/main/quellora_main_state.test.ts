@@ -370,13 +370,40 @@ describe('the review', () => {
     ]);
   });
 
-  it('save with the permission refused opens the settings page and returns all the same', async () => {
+  // Going back to the live preview here would drop the capture unsaved.
+  it.each([
+    {
+      cause: 'the permission refused',
+      prepare: (f: FakePlatform) => (f.permissions.answers.photos = 'denied'),
+    },
+    { cause: 'the gallery saying no', prepare: (f: FakePlatform) => f.gallery.hold('saveVideo') },
+    {
+      cause: 'the gallery failing',
+      prepare: (f: FakePlatform) => f.gallery.failWith('saveVideo', new Error('gallery full')),
+    },
+  ])('save with $cause keeps the clip under review, paused, to be saved again', async ({ prepare }) => {
+    const { fake, c } = await reviewingClip();
+    prepare(fake);
+    const saving = c.save().catch(() => {});
+    await flush();
+    if (fake.gallery.pending('saveVideo').length > 0) fake.gallery.resolve('saveVideo', false);
+    await saving;
+    expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
+    expect(fake.calls).toContain('video.pause /fake/VID_1.mp4');
+
+    fake.permissions.answers.photos = 'granted';
+    fake.gallery.unhold('saveVideo');
+    fake.gallery.succeed('saveVideo');
+    await c.save();
+    expect(fake.calls.at(-1)).toBe('gallery.saveVideo /fake/VID_1.mp4');
+    expect(c.state).toBe(CAMERA_PREVIEW);
+  });
+
+  it('save with the permission refused opens the settings page', async () => {
     const { fake, c } = await reviewingPhoto();
     fake.permissions.answers.photos = 'denied';
     await c.save();
-    expect(fake.calls).toContain('permissions.openAppSettings');
-    expect(fake.gallery.saved).toEqual([]);
-    expect(c.state).toBe(CAMERA_PREVIEW);
+    expect(fake.calls.at(-1)).toBe('permissions.openAppSettings');
   });
 
   it('save whose permission request fails keeps the clip under review, paused', async () => {

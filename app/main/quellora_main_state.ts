@@ -228,9 +228,10 @@ export class QuelloraMainState {
   async save(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
-    await this.exportManager.saveMedia();
+    // Unsaved (refused, or the gallery said no), the capture stays under review to be saved again.
+    const saved = await this.exportManager.saveMedia();
     // A delete or another save may have ended this review while the permission was asked.
-    if (this.disposed || this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    if (!saved || this.disposed || this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.restartPreview();
   }
 
