@@ -1,0 +1,68 @@
+import { expect, type Page, test } from '@playwright/test';
+import { installProbe, probe, tapPage } from './fault_probe';
+import { launchOptions } from './support/chromium';
+import { controlVisibility, setVisibility } from './support/page_controls';
+
+// No fake prompt: only what the test grants is allowed, everything else is refused.
+test.use({ launchOptions: launchOptions({ fakeUi: false }) });
+
+const refusals: { refused: string; granted: ('camera' | 'microphone')[] }[] = [
+  { refused: 'camera and microphone', granted: [] },
+  { refused: 'camera', granted: ['microphone'] },
+  { refused: 'microphone', granted: ['camera'] },
+];
+
+const settingsNotice = (page: Page) => page.getByRole('alert').filter({ hasText: 'camera' });
+
+for (const { refused, granted } of refusals) {
+  test(`${refused} refused: the settings notice shows, each capture prints one line, and a later grant opens the camera`, async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(granted);
+    const printed: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') printed.push(m.text());
+    });
+    await controlVisibility(page);
+    await installProbe(page);
+    await page.goto('./');
+    await expect(settingsNotice(page)).toHaveCount(1);
+    await expect(page.getByRole('progressbar', { name: 'Starting camera' })).toHaveCount(0);
+
+    for (let i = 1; i <= 3; i++) {
+      await tapPage(page);
+      await expect.poll(() => printed.length).toBe(i);
+    }
+    const mode = page.getByRole('button', { name: 'Photo or video' });
+    await mode.click();
+    await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
+    await tapPage(page);
+    await expect.poll(() => printed.length).toBe(4);
+    await expect(page.getByRole('button', { name: 'Countdown' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(printed).toHaveLength(4);
+    await expect(page.getByRole('img', { name: 'Captured photo' })).toHaveCount(0);
+    const counts = await probe(page);
+    expect(counts.photosTaken + counts.recordingsStarted).toBe(0);
+    expect(counts.liveVideoTracks + counts.liveAudioTracks).toBe(0);
+
+    // Every return asks again; the notice comes back after it was closed.
+    await settingsNotice(page).getByRole('button', { name: 'Close' }).click();
+    await expect(settingsNotice(page)).toHaveCount(0);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(settingsNotice(page)).toHaveCount(1);
+
+    await context.grantPermissions(['camera', 'microphone']);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect.poll(async () => (await probe(page)).liveVideoTracks).toBe(1);
+    expect((await probe(page)).liveAudioTracks).toBe(1);
+    await mode.click();
+    await expect(mode.locator('[data-icon="camera_alt"]')).toBeVisible();
+    await tapPage(page);
+    await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible();
+    expect(printed).toHaveLength(4);
+  });
+}
