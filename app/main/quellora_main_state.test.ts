@@ -224,6 +224,33 @@ describe('settings', () => {
     ]);
     expect(c.backgroundColor).toBe(0xffff0000);
   });
+  // The store may refuse the write (full or blocked storage); the pick must not give way to the old value.
+  it.each([0, 1, 2])(
+    'a colour chosen after %i of the three store openings of the load survives a failing write',
+    async (opened) => {
+      const { fake, c } = create({ BackgroundColor: 0xff000000 }, (f) => {
+        f.settings.hold('open');
+        f.settings.failWith('setInt', new Error('quota'));
+      });
+      c.attach();
+      for (let i = 0; i < opened; i++) {
+        fake.settings.resolve('open');
+        await flush();
+      }
+      c.changeBackgroundColor(0xffff0000);
+      fake.settings.unhold('open');
+      while (fake.settings.pending('open').length > 0) {
+        fake.settings.resolve('open');
+        await flush();
+      }
+      await flush();
+      expect(fake.calls.filter((call) => call === 'settings.open')).toHaveLength(3);
+      expect(c.backgroundColor).toBe(0xffff0000);
+      expect(fake.calls.filter((call) => call.startsWith('settings.setInt BackgroundColor'))).toEqual([
+        'settings.setInt BackgroundColor 4294901760',
+      ]);
+    },
+  );
 });
 
 describe('taps on the page', () => {

@@ -43,8 +43,8 @@ export class QuelloraMainState {
   private changeDepth = 0;
   private disposed = false;
   private unregisterLifecycle: (() => void) | null = null;
-  /** A colour picked before the store opened; written as soon as it opens. */
-  private colorWriteWaiting = false;
+  /** A colour picked while the settings load: written once the store opens, and kept over the stored one. */
+  private colorChosen = false;
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
 
@@ -85,16 +85,14 @@ export class QuelloraMainState {
     const store = await this.platform.settings.open();
     if (this.disposed) return;
     this.preferences = store;
-    if (this.colorWriteWaiting) {
-      this.colorWriteWaiting = false;
-      this.writeBackgroundColor(store);
-    }
+    if (this.colorChosen) this.writeBackgroundColor(store);
     await this.cameraManager.loadSettings();
     if (this.disposed) return;
     await this.countdownManager.loadSettings();
     if (this.disposed) return;
     this.setState(() => {
-      this.backgroundColor = storedBackgroundColor(store) ?? this.backgroundColor;
+      const stored = storedBackgroundColor(store);
+      if (!this.colorChosen) this.backgroundColor = stored ?? this.backgroundColor;
     });
   }
 
@@ -264,8 +262,8 @@ export class QuelloraMainState {
     this.setState(() => {
       this.backgroundColor = color >>> 0;
     });
+    this.colorChosen = true;
     if (this.preferences) this.writeBackgroundColor(this.preferences);
-    else this.colorWriteWaiting = true;
   }
 
   async onBackButton(): Promise<boolean> {
