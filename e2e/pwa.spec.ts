@@ -1,7 +1,3 @@
-// The service worker's own fetches (precaching) are reported only with this switch; it is read when the
-// browser context is made, after this file loads.
-process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
-
 import { expect, type Page, test } from '@playwright/test';
 import { launchOptions } from './support/chromium';
 import { controlVisibility, setVisibility, sharedFiles, stubShare } from './support/page_controls';
@@ -126,6 +122,7 @@ test.describe('private and locked down', () => {
     context,
     baseURL,
   }) => {
+    // The service worker's own fetches (the precache) are reported here too.
     const requests: string[] = [];
     context.on('request', (request) => requests.push(request.url()));
     await stubShare(page);
@@ -157,6 +154,7 @@ test.describe('private and locked down', () => {
 
     const origin = new URL(baseURL ?? page.url()).origin;
     expect(requests.some((url) => url.startsWith('blob:'))).toBe(true);
+    expect(requests.some((url) => /\/workbox-[^/]+\.js$/.test(url))).toBe(true);
     const elsewhere = requests.filter((url) => {
       const { protocol } = new URL(url);
       if (protocol === 'blob:' || protocol === 'data:') return false;
