@@ -597,6 +597,23 @@ describe('failed captures', () => {
     expect(fake.log.lines).toHaveLength(1);
   });
 
+  it.each([
+    { returned: false, notifications: ['paused'] as const },
+    { returned: true, notifications: ['paused', 'resumed'] as const },
+  ])(
+    'a recording that starts after the camera was released (returned: $returned) does not count as running',
+    async ({ notifications }) => {
+      const { fake, c } = await started({ PhotoOrVideo: false }, (f) => f.camera.hold('startVideoRecording'));
+      c.startCountDownOrTake();
+      await flush();
+      for (const notification of notifications) c.onAppLifecycleChange(notification);
+      fake.camera.resolve('startVideoRecording');
+      await flush();
+      expect(c.state).toBe(CAMERA_PREVIEW);
+      expect(fake.log.lines).toEqual(['Error: The camera was released as the recording started']);
+    },
+  );
+
   it('a stop that fails prints one line and returns to the live preview', async () => {
     const { fake, c } = await recording();
     fake.camera.failWith('stopVideoRecording', new Error('recorder broke'));

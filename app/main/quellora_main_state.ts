@@ -45,6 +45,8 @@ export class QuelloraMainState {
   private unregisterLifecycle: (() => void) | null = null;
   /** A colour picked while the settings load: written once the store opens, and kept over the stored one. */
   private colorChosen = false;
+  /** Counts the releases of the camera by a pause, so a start can tell that its camera went meanwhile. */
+  private cameraReleases = 0;
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
 
@@ -155,8 +157,12 @@ export class QuelloraMainState {
       const initialization = this.cameraManager.initFuture;
       if (initialization) await initialization;
       if (this.disposed) return;
+      const releases = this.cameraReleases;
       await this.cameraManager.startVideoRecording();
       if (this.disposed) return;
+      // A release drops what the camera records: there would be no clip to stop.
+      if (this.cameraReleases !== releases)
+        throw new Error('The camera was released as the recording started');
       this.setState(() => {
         this.state = QuelloraState.RECORDING;
       });
@@ -291,6 +297,7 @@ export class QuelloraMainState {
         this.cancelCountDown();
         if (this.state === QuelloraState.RECORDING) startWithoutWaiting(this.stopVideoRecording());
         this.cameraManager.dispose();
+        this.cameraReleases++;
       }
     });
   }
