@@ -79,7 +79,7 @@ describe('ExportManager', () => {
     });
 
     // Reporting a save the gallery never made would drop the capture from the review unsaved.
-    it('reports what the gallery answers, and fails with it', async () => {
+    it('waits for the gallery, and reports its no or its failure', async () => {
       const { fake, exports } = setup();
       fake.gallery.hold('saveImage');
       exports.setTemporaryFile('/cam/a.jpg', true);
@@ -87,13 +87,14 @@ describe('ExportManager', () => {
       const first = exports.saveMedia().then((saved) => answers.push(saved));
       await flush();
       expect(answers).toEqual([]);
-      fake.gallery.resolve('saveImage', false);
-      await first;
       fake.gallery.unhold('saveImage');
+      fake.gallery.accepts = false;
+      fake.gallery.resolve('saveImage');
+      await first;
+      expect(answers).toEqual([false]);
       const full = new Error('gallery full');
       fake.gallery.failWith('saveImage', full);
       await expect(exports.saveMedia()).rejects.toBe(full);
-      expect(answers).toEqual([false]);
     });
 
     it('a failing permission request fails it unchanged and asks nothing more', async () => {

@@ -403,7 +403,12 @@ describe('the review', () => {
       cause: 'the permission refused',
       prepare: (f: FakePlatform) => (f.permissions.answers.photos = 'denied'),
     },
-    { cause: 'the gallery saying no', prepare: (f: FakePlatform) => f.gallery.hold('saveVideo') },
+    {
+      cause: 'the gallery saying no',
+      prepare: (f: FakePlatform) => {
+        f.gallery.accepts = false;
+      },
+    },
     {
       cause: 'the gallery failing',
       prepare: (f: FakePlatform) => f.gallery.failWith('saveVideo', new Error('gallery full')),
@@ -411,18 +416,16 @@ describe('the review', () => {
   ])('save with $cause keeps the clip under review, paused, to be saved again', async ({ prepare }) => {
     const { fake, c } = await reviewingClip();
     prepare(fake);
-    const saving = c.save().catch(() => {});
-    await flush();
-    if (fake.gallery.pending('saveVideo').length > 0) fake.gallery.resolve('saveVideo', false);
-    await saving;
+    await c.save().catch(() => {});
     expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
     expect(fake.calls).toContain('video.pause /fake/VID_1.mp4');
+    expect(fake.gallery.saved).toEqual([]);
 
     fake.permissions.answers.photos = 'granted';
-    fake.gallery.unhold('saveVideo');
+    fake.gallery.accepts = true;
     fake.gallery.succeed('saveVideo');
     await c.save();
-    expect(fake.calls.at(-1)).toBe('gallery.saveVideo /fake/VID_1.mp4');
+    expect(fake.gallery.saved).toEqual(['/fake/VID_1.mp4']);
     expect(c.state).toBe(CAMERA_PREVIEW);
   });
 

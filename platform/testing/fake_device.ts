@@ -28,17 +28,24 @@ export class FakePermissions extends Controls<'request' | 'openAppSettings'> imp
 
 export class FakeGallery extends Controls<'saveImage' | 'saveVideo'> implements Gallery {
   readonly saved: string[] = [];
+  /** false: the gallery answers that it did not take the file. */
+  accepts = true;
 
   constructor(calls: string[]) {
     super(calls, 'gallery');
   }
 
   saveImage(path: string): Promise<boolean> {
-    return this.run('saveImage', path, { done: () => this.saved.push(path) > 0 });
+    return this.run('saveImage', path, { done: () => this.save(path) });
   }
 
   saveVideo(path: string): Promise<boolean> {
-    return this.run('saveVideo', path, { done: () => this.saved.push(path) > 0 });
+    return this.run('saveVideo', path, { done: () => this.save(path) });
+  }
+
+  private save(path: string): boolean {
+    if (this.accepts) this.saved.push(path);
+    return this.accepts;
   }
 }
 
