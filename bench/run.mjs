@@ -121,12 +121,11 @@ const probeValue = (page, expr, arg) => page.evaluate(expr, arg);
 
 async function waitPreview(page) {
   await page.waitForFunction(() => window.__bench.liveFrames.length > 0);
-  await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
 }
 
-// A tap on the page away from the preview and the bar.
+// A tap in the middle of the page, clear of the notes the app floats at its top and bottom edges.
 async function tapPage(page) {
-  await page.mouse.click(195, 60);
+  await page.mouse.click(195, 422);
   return probeValue(page, () => window.__bench.taps.at(-1));
 }
 

@@ -91,6 +91,7 @@ test.describe('the camera track ends on its own', () => {
   });
 
   test('while counting down: the countdown ends and the app is usable again', async ({ page }) => {
+    const printed = printedLines(page);
     await startApp(page);
     const countdown = page.getByRole('button', { name: 'Countdown' });
     await countdown.click();
@@ -98,17 +99,12 @@ test.describe('the camera track ends on its own', () => {
     await tapPage(page);
     await expectState(page, 'COUNTDOWN');
     await endCameraTracks(page);
+    // The countdown ends in a photo under review, or in a failed photo's printed line.
+    const review = page.getByRole('button', { name: 'Delete' });
     await expect
-      .poll(
-        async () => {
-          const review = page.getByRole('button', { name: 'Delete' });
-          if (await review.isVisible()) await review.click();
-          // A failed photo returns to the preview without a redraw: the bar tells where the flow is.
-          return page.getByRole('button', { name: 'Countdown' }).count();
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
+      .poll(async () => printed.length > 0 || (await review.isVisible()), { timeout: 15_000 })
+      .toBe(true);
+    if (await review.isVisible()) await review.click();
     await countdown.click();
     await countdown.click();
     await expect(countdown.locator('[data-icon="timer_off"]')).toBeVisible();

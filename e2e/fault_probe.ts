@@ -227,9 +227,10 @@ export async function expectState(page: Page, name: string): Promise<void> {
   await expect(page.locator(state(name))).toBeVisible();
 }
 
-/** A tap on the page itself, above the preview and away from the bar. */
+/** A tap in the middle of the page, clear of the notes the page floats at its top and bottom edges. */
 export async function tapPage(page: Page): Promise<void> {
-  await page.mouse.click(20, 40);
+  const { width, height } = page.viewportSize() ?? { width: 1280, height: 720 };
+  await page.mouse.click(width / 2, height / 2);
 }
 
 /** The live preview is playing: its video advances. */
