@@ -36,6 +36,7 @@ interface Recording {
 
 export class BrowserCameraHandle implements CameraHandle {
   private stream: MediaStream | null = null;
+  private opening: Promise<void> | null = null;
   private released = false;
   private ratio: number | null = null;
   private pictureInFlight = false;
@@ -49,10 +50,18 @@ export class BrowserCameraHandle implements CameraHandle {
     private readonly files: CapturedFileStore,
   ) {}
 
-  async initialize(): Promise<void> {
-    this.assertUsable();
+  /** One open per handle: a second call while opening or open shares the first. */
+  initialize(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('The camera has been released'));
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
     if (!this.description) throw new Error('No camera to open');
-    if (this.stream) return;
     const { width, height } = presetSizes[this.preset];
     const stream = await navigator.mediaDevices.getUserMedia({
       video: {
@@ -80,12 +89,13 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   async setFocusMode(mode: FocusMode): Promise<void> {
-    await this.applyIfOffered('focusMode', { focusMode: mode === 'auto' ? 'continuous' : 'manual' });
+    const focusMode = mode === 'auto' ? 'continuous' : 'manual';
+    if (this.capabilities().focusMode?.includes(focusMode)) await this.apply({ focusMode });
   }
 
   async setFlashMode(mode: FlashMode): Promise<void> {
     // A web page reaches only the torch; "auto" and "always" have no counterpart for stills.
-    await this.applyIfOffered('torch', { torch: mode === 'torch' });
+    if (this.capabilities().torch === true) await this.apply({ torch: mode === 'torch' });
   }
 
   async takePicture(): Promise<CapturedFile> {
@@ -166,11 +176,15 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.stream;
   }
 
-  private async applyIfOffered(capability: keyof CameraCapabilities, constraint: CameraConstraintSet) {
+  private capabilities(): CameraCapabilities {
     const [track] = this.liveStream().getVideoTracks();
-    const offered = (track?.getCapabilities?.() as CameraCapabilities | undefined)?.[capability];
-    if (!track || offered === undefined) return;
-    await track.applyConstraints({ advanced: [constraint] });
+    return (track?.getCapabilities?.() ?? {}) as CameraCapabilities;
+  }
+
+  private async apply(constraint: CameraConstraintSet): Promise<void> {
+    await this.liveStream()
+      .getVideoTracks()[0]
+      ?.applyConstraints({ advanced: [constraint] });
   }
 }
 

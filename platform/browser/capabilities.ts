@@ -19,6 +19,9 @@ export const canShareFiles =
   typeof navigator.share === 'function' &&
   typeof navigator.canShare === 'function';
 
+export const hasMediaDevices =
+  typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+
 export const hasPermissionsQuery =
   typeof navigator !== 'undefined' && typeof navigator.permissions?.query === 'function';
 

@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
-import { hasPermissionsQuery } from './capabilities';
+import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
 import { showSettingsNotice } from './settings_notice';
 
 type MediaKind = 'camera' | 'microphone';
@@ -35,6 +35,8 @@ export function createPermissions(): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
+      // Browsers give no camera to a page that is not secure (plain http on another machine).
+      if (!hasMediaDevices) return 'restricted';
       const state = await queriedState(kind);
       if (state === 'granted') return 'granted';
       // The browser will not ask again: only the site settings can change it.
