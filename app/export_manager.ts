@@ -37,10 +37,7 @@ export class ExportManager {
     this.temporaryFilePath = null;
   }
 
-  /**
-   * Resolves with whether the gallery took the file. A refusal or a gallery that says no keeps the capture
-   * with its owner, so it is never dropped from the review without being saved.
-   */
+  /** Resolves with whether the gallery took the file, so that an unsaved capture can stay under review. */
   async saveMedia(): Promise<boolean> {
     const { permissions, gallery } = this.platform;
     const answer = await permissions.request(this.platform.isAndroid ? 'storage' : 'photos');
