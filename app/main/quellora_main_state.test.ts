@@ -224,6 +224,27 @@ describe('settings', () => {
     ]);
     expect(c.backgroundColor).toBe(0xffff0000);
   });
+  it('before the store is read a tap takes a photo at once, and a size picked then gives way to the stored one', async () => {
+    const { fake, c } = create({ PhotoOrVideo: false, Timer: 3, PictureToScreenRatio: 2 }, (f) =>
+      f.settings.hold('open'),
+    );
+    c.attach();
+    await flush();
+    c.togglePreviewSize();
+    expect(c.cameraManager.pictureToScreenRatio).toBe(4);
+    c.startCountDownOrTake();
+    await flush();
+    expect(c.state).toBe(MEDIA_PREVIEW);
+    expect(fake.calls).toContain('camera.takePicture');
+    fake.settings.unhold('open');
+    while (fake.settings.pending('open').length > 0) {
+      fake.settings.resolve('open');
+      await flush();
+    }
+    expect(c.cameraManager).toMatchObject({ isPhotoMode: false, pictureToScreenRatio: 2 });
+    expect(c.countdownManager.timerSeconds).toBe(3);
+  });
+
   // The store may refuse the write (full or blocked storage); the pick must not give way to the old value.
   it.each([0, 1, 2])(
     'a colour chosen after %i of the three store openings of the load survives a failing write',
