@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { installProbe, probeCounts } from './probe.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist');
+// Its own build, so a concurrent `npm run build` cannot pull files from under a run.
+const appDir = join(root, 'bench-results', 'app');
 const baselineDir = join(root, 'bench-results', 'baseline');
 
 const options = parseArgs(process.argv.slice(2));
@@ -54,7 +55,15 @@ async function buildAll() {
   say('building the app …');
   const app = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
