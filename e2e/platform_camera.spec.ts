@@ -184,3 +184,34 @@ test('a handle made without a camera fails to initialise and shows nothing', asy
   });
   expect(outcome).toEqual({ surface: null, failed: true });
 });
+
+test('a camera lost on its own opens again, the preview follows, and a running recording keeps its part', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const handle = harness.kept.handle as import('../platform/camera_service').CameraHandle;
+    const video = document.querySelector('#root video') as HTMLVideoElement;
+    const lost = (video.srcObject as MediaStream).getVideoTracks()[0] as MediaStreamTrack;
+    await handle.startVideoRecording();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // What an unplugged or taken camera does: the track ends and says so.
+    lost.stop();
+    lost.dispatchEvent(new Event('ended'));
+    const clip = await handle.stopVideoRecording();
+    const deadline = Date.now() + 10_000;
+    while ((video.srcObject as MediaStream | null)?.getVideoTracks()[0] === lost && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const now = (video.srcObject as MediaStream | null)?.getVideoTracks()[0];
+    const photo = await handle.takePicture();
+    const clipBytes = (await (await fetch(platform.fileSystem.urlFor(clip.path) ?? '')).blob()).size;
+    return { replaced: now !== lost, live: now?.readyState, photo: photo.mimeType, clipBytes };
+  });
+  expect(result).toEqual({
+    replaced: true,
+    live: 'live',
+    photo: 'image/jpeg',
+    clipBytes: expect.any(Number),
+  });
+  expect(result.clipBytes).toBeGreaterThan(10_000);
+});

@@ -7,7 +7,7 @@ import type {
   ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
-import { CameraPreview } from './camera_preview';
+import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CapturedFileStore } from './captured_file_store';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 import { takeStill } from './still_capture';
@@ -41,6 +41,14 @@ export class BrowserCameraHandle implements CameraHandle {
   private ratio: number | null = null;
   private pictureInFlight = false;
   private recording: Recording | null = null;
+  private readonly previewListeners = new Set<() => void>();
+  private readonly previewSource: PreviewSource = {
+    current: () => (this.released ? null : this.stream),
+    subscribe: (listener) => {
+      this.previewListeners.add(listener);
+      return () => this.previewListeners.delete(listener);
+    },
+  };
 
   constructor(
     readonly description: CameraDescription | null,
@@ -60,10 +68,9 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.opening;
   }
 
-  private async open(): Promise<void> {
-    if (!this.description) throw new Error('No camera to open');
+  private openStream(): Promise<MediaStream> {
     const { width, height } = presetSizes[this.preset];
-    const stream = await navigator.mediaDevices.getUserMedia({
+    return navigator.mediaDevices.getUserMedia({
       video: {
         ...(this.deviceId ? { deviceId: { exact: this.deviceId } } : { facingMode: 'user' }),
         width: { ideal: width },
@@ -71,6 +78,11 @@ export class BrowserCameraHandle implements CameraHandle {
       },
       audio: this.enableAudio,
     });
+  }
+
+  private async open(): Promise<void> {
+    if (!this.description) throw new Error('No camera to open');
+    const stream = await this.openStream();
     if (this.released) {
       stopAll(stream);
       throw new Error('The camera was released while it opened');
@@ -80,7 +92,36 @@ export class BrowserCameraHandle implements CameraHandle {
     const h = settings.height ?? 0;
     // Phones held upright deliver portrait frames; the app's geometry wants the landscape ratio.
     this.ratio = w > 0 && h > 0 ? Math.max(w, h) / Math.min(w, h) : 1;
+    this.useStream(stream);
+  }
+
+  private useStream(stream: MediaStream): void {
     this.stream = stream;
+    // `ended` fires only when the browser ends the track (device unplugged or taken), never on our own stop().
+    stream
+      .getVideoTracks()[0]
+      ?.addEventListener('ended', () => void this.reopenAfterLoss(stream), { once: true });
+    for (const listener of this.previewListeners) listener();
+  }
+
+  /** A lost camera ends any recording with what it holds, then opens again; the preview follows. */
+  private async reopenAfterLoss(lost: MediaStream): Promise<void> {
+    if (this.released || this.stream !== lost) return;
+    const recorder = this.recording?.recorder;
+    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    stopAll(lost);
+    let stream: MediaStream;
+    try {
+      stream = await this.openStream();
+    } catch {
+      // Still gone: captures fail until the app opens the camera again (e.g. after a trip to the background).
+      return;
+    }
+    if (this.released || this.stream !== lost) {
+      stopAll(stream);
+      return;
+    }
+    this.useStream(stream);
   }
 
   get aspectRatio(): number {
@@ -153,7 +194,9 @@ export class BrowserCameraHandle implements CameraHandle {
 
   previewSurface(): ComponentChild {
     if (!this.stream || this.released) return null;
-    return <CameraPreview stream={this.stream} mirrored={this.description?.lensDirection === 'front'} />;
+    return (
+      <CameraPreview source={this.previewSource} mirrored={this.description?.lensDirection === 'front'} />
+    );
   }
 
   async release(): Promise<void> {

@@ -1,4 +1,10 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+/** The handle's current stream; it changes when a lost camera is opened again. */
+export interface PreviewSource {
+  current(): MediaStream | null;
+  subscribe(listener: () => void): () => void;
+}
 
 const baseStyle = {
   display: 'block',
@@ -8,14 +14,19 @@ const baseStyle = {
 } as const;
 
 /** The live stream, covering its box; a front camera is mirrored like a mirror (the captures are not). */
-export function CameraPreview({ stream, mirrored }: { stream: MediaStream; mirrored: boolean }) {
+export function CameraPreview({ source, mirrored }: { source: PreviewSource; mirrored: boolean }) {
   const ref = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState(() => source.current());
+  useEffect(() => {
+    setStream(source.current());
+    return source.subscribe(() => setStream(source.current()));
+  }, [source]);
   useEffect(() => {
     const video = ref.current;
     if (!video) return;
     video.srcObject = stream;
     // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
-    video.play().catch(() => {});
+    if (stream) video.play().catch(() => {});
     return () => {
       video.srcObject = null;
     };
