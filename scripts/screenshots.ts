@@ -1,0 +1,77 @@
+/**
+ * Screenshots of the built app for the README, taken in the system Chromium with the fake camera:
+ * docs/screen_live.png (the live preview) and docs/screen_colour_dialog.png (the colour dialog).
+ *
+ *   npm run build && npm run screenshots
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { launchOptions } from '../e2e/support/chromium';
+
+const port = 4188;
+const url = `http://127.0.0.1:${port}/`;
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+async function serve(): Promise<ChildProcess> {
+  if (!existsSync('dist/index.html')) throw new Error('No build found: run `npm run build` first.');
+  const server = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill();
+  throw new Error(`The preview server did not answer on ${url}`);
+}
+
+async function livePreview(page: Page): Promise<void> {
+  await page.goto(url);
+  const box = page.getByRole('img', { name: 'Camera preview' });
+  await box.waitFor();
+  // Wait for real frames, not the black first paint.
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[aria-label="Camera preview"] video') as HTMLVideoElement | null;
+    return video !== null && video.videoWidth > 0 && video.currentTime > 0.5;
+  });
+}
+
+async function main(): Promise<void> {
+  mkdirSync('docs', { recursive: true });
+  const server = await serve();
+  const browser = await chromium.launch(launchOptions());
+  try {
+    const context = await browser.newContext(phone);
+    // The one-time brightness tip would cover the top of both pictures.
+    await context.addInitScript(() => localStorage.setItem('quellora.brightnessHintSeen', '1'));
+    const page = await context.newPage();
+
+    await livePreview(page);
+    await page.screenshot({ path: 'docs/screen_live.png' });
+
+    await page.getByRole('button', { name: 'Light colour' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Light colour' });
+    await dialog.getByRole('button', { name: 'light blue 500' }).click();
+    // Let the page take the new colour before the picture.
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'docs/screen_colour_dialog.png' });
+    console.log('Wrote docs/screen_live.png and docs/screen_colour_dialog.png');
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
