@@ -94,3 +94,14 @@ test('the settings notice tells where to allow the camera, stays over the page a
   await notice.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('with no camera at all, the list is empty and asking is no failure', async ({ launchContext }) => {
+  const page = await (await launchContext({ cameras: 0, fakeUi: false })).newPage();
+  await openHarness(page);
+  const result = await page.evaluate(async () => ({
+    camera: await platform.permissions.request('camera'),
+    cameras: await platform.cameraService.availableCameras(),
+  }));
+  // No device is not a refusal: the app then finds no front camera, rather than sending the user to settings.
+  expect(result).toEqual({ camera: 'granted', cameras: [] });
+});
