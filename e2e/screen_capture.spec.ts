@@ -15,7 +15,7 @@ import {
   spinner,
   tapPage,
 } from './screen_steps';
-import { sharedFiles, stubShare } from './support/page_controls';
+import { setOrientation, sharedFiles, stubShare } from './support/page_controls';
 
 test.use(phone);
 
@@ -73,6 +73,21 @@ test('starts with the spinner, then shows the box at its size for the window, ce
   expect(geometry.barTop).toBeCloseTo(phone.viewport.height - 56, 0);
 });
 
+test('turned to landscape, the box takes the landscape shape for the new window height', async ({ page }) => {
+  await openApp(page);
+  await setOrientation(page, 'landscapePrimary');
+  await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
+  const { innerHeight, aspect } = await page.evaluate(() => {
+    const video = document.querySelector('[aria-label="Camera preview"] video') as HTMLVideoElement;
+    return { innerHeight: window.innerHeight, aspect: video.videoWidth / video.videoHeight };
+  });
+  expect(innerHeight).toBe(390);
+  await expect
+    .poll(async () => (await previewBox(page).boundingBox())?.width)
+    .toBeCloseTo((390 / 3) * aspect, 1);
+  expect((await previewBox(page).boundingBox())?.height).toBeCloseTo(130, 1);
+});
+
 test('a tap takes a photo at once, shown whole and never enlarged', async ({ page }) => {
   await openApp(page);
   await takePhoto(page);
@@ -114,6 +129,8 @@ test('a countdown draws 3, 2, 1 a second apart over the box, then takes the phot
   expect(await barButtons(page)).toEqual(['Cancel countdown']);
   const timer = page.getByRole('timer');
   await expect(timer).toHaveText('3');
+  await expect(timer).toHaveCSS('font-size', '64px');
+  await expect(timer).toHaveCSS('color', 'rgba(255, 255, 255, 0.3)');
   const [t, b] = await Promise.all([timer.boundingBox(), previewBox(page).boundingBox()]);
   expect(t && b && t.x + t.width / 2).toBeCloseTo((b?.x ?? 0) + (b?.width ?? 0) / 2, 0);
   expect(t && b && t.y + t.height / 2).toBeCloseTo((b?.y ?? 0) + (b?.height ?? 0) / 2, 0);
