@@ -1,6 +1,8 @@
 // Runs in the page before any of its scripts (an init script), the same for the app and the baseline.
 // Timings use the page clock, whose zero is the navigation start.
-export function installProbe() {
+// `timing` false leaves out the frame and paint watchers, whose pending callbacks would hold on to the
+// elements the memory figures count.
+export function installProbe({ timing = true } = {}) {
   const probe = {
     taps: [],
     liveFrames: [],
@@ -34,6 +36,8 @@ export function installProbe() {
       return stream;
     };
   }
+
+  if (!timing) return;
 
   // Every source a <video> shows is noted once, at its first painted frame.
   const watchedVideos = new WeakSet();

@@ -27,6 +27,7 @@ function parseArgs(argv) {
     saveCycles: 30,
     videoSeconds: 2,
     countdownRuns: 3,
+    only: null,
   };
   const numbers = {
     '--pairs': 'pairs',
@@ -42,6 +43,7 @@ function parseArgs(argv) {
     else if (a === '--no-build') o.build = false;
     else if (a === '--quick')
       Object.assign(o, { pairs: 3, photoCycles: 10, videoCycles: 3, saveCycles: 3, countdownRuns: 1 });
+    else if (a === '--only') o.only = argv[++i].split(',');
     else if (a in numbers) o[numbers[a]] = Number(argv[++i]);
     else throw new Error(`unknown option ${a}`);
   }
@@ -116,9 +118,9 @@ export function serve(dir) {
 
 const stateSelector = (name) => `[data-state="QuelloraState.${name}"], [data-state="${name}"]`;
 
-async function newPage(browser, url, responses) {
+async function newPage(browser, url, responses, probeOptions = { timing: true }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
-  await context.addInitScript(installProbe);
+  await context.addInitScript(installProbe, probeOptions);
   if (responses) context.on('response', (r) => responses.push(r));
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -270,7 +272,7 @@ function distWeight(dir) {
 // ---------- memory ----------
 
 async function memoryRun(browser, url) {
-  const { context, page } = await newPage(browser, url);
+  const { context, page } = await newPage(browser, url, null, { timing: false });
   const cdp = await context.newCDPSession(page);
   const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -294,7 +296,11 @@ async function memoryRun(browser, url) {
       await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
     });
   const videoDelete = async () => {
-    await recordClip(page, options.videoSeconds);
+    await tapPage(page);
+    await page.locator(stateSelector('RECORDING')).waitFor();
+    await page.waitForTimeout(options.videoSeconds * 1000);
+    await tapPage(page);
+    await page.getByLabel('Captured video').waitFor();
     await deleteCapture(page);
   };
   const phases = [];
@@ -303,16 +309,21 @@ async function memoryRun(browser, url) {
     await once();
     await settle(page);
     const before = await sample();
-    for (let i = 0; i < cycles; i++) await once();
+    const half = Math.floor(cycles / 2);
+    for (let i = 0; i < half; i++) await once();
+    await settle(page);
+    const middle = await sample();
+    for (let i = half; i < cycles; i++) await once();
     await settle(page);
     const after = await sample();
+    // The second half alone: the first cycles also pay for warming up (compiled code, caches).
     const perCycle = Object.fromEntries(
-      Object.keys(after).map((k) => [k, (after[k] - before[k]) / (cycles || 1)]),
+      Object.keys(after).map((k) => [k, (after[k] - middle[k]) / (cycles - half || 1)]),
     );
-    phases.push({ name, cycles, before, after, perCycle });
+    phases.push({ name, cycles, before, middle, after, perCycle });
   };
   try {
-    await waitPreview(page);
+    await page.getByLabel('Camera preview').locator('video').waitFor();
     await settle(page);
     const atStart = await sample();
     await phase('photo→delete', options.photoCycles, photoDelete);
@@ -362,70 +373,74 @@ function table(rows) {
 function report(result) {
   const { figures, countdown, weight, memory } = result;
   const kb = (b) => `${round(b / 1024)} KB`;
-  const out = [];
-  out.push(`Quellora benchmark — ${result.pairs} pairs, Chromium ${result.browserVersion}, fake camera`);
-  out.push('');
-  out.push(
-    table([
-      ['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'target'],
-      ...['start', 'photo', 'video'].map((k) => [
-        `${k} (ms)`,
+  const out = [`Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone`, ''];
+  const rows = [['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'target']];
+  if (figures)
+    for (const k of ['start', 'photo', 'video'])
+      rows.push([
+        `${k} (ms, ${result.pairs} pairs)`,
         figures[k].app,
         figures[k].baseline,
         figures[k].ratio,
         figures[k].target,
+      ]);
+  if (countdown) rows.push(['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '< 50']);
+  if (weight)
+    rows.push([
+      'first-load JS gzip',
+      kb(weight.firstLoad.js?.gzip ?? 0),
+      kb(weight.baselineFirstLoad.js?.gzip ?? 0),
+      '—',
+      '< 30 KB',
+    ]);
+  if (rows.length > 1) out.push(table(rows), '');
+  if (weight) {
+    out.push('Weight of the first load (page requests; raw / gzip -9), and of all of dist/:');
+    out.push(
+      table([
+        ['kind', 'files', 'raw', 'gzip', 'in dist/: files', 'raw', 'gzip'],
+        ...['js', 'css', 'html', 'other'].map((k) => [
+          k,
+          weight.firstLoad[k]?.count ?? 0,
+          kb(weight.firstLoad[k]?.raw ?? 0),
+          kb(weight.firstLoad[k]?.gzip ?? 0),
+          weight.dist[k]?.count ?? 0,
+          kb(weight.dist[k]?.raw ?? 0),
+          kb(weight.dist[k]?.gzip ?? 0),
+        ]),
       ]),
-      ['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '< 50'],
-      [
-        'first-load JS gzip',
-        kb(weight.firstLoad.js?.gzip ?? 0),
-        kb(weight.baselineFirstLoad.js?.gzip ?? 0),
-        '—',
-        '< 30 KB',
-      ],
-    ]),
-  );
-  out.push('');
-  out.push('Weight of the first load (page requests; raw / gzip -9):');
-  out.push(
-    table([
-      ['kind', 'files', 'raw', 'gzip', 'in dist/: files', 'raw', 'gzip'],
-      ...['js', 'css', 'html', 'other'].map((k) => [
-        k,
-        weight.firstLoad[k]?.count ?? 0,
-        kb(weight.firstLoad[k]?.raw ?? 0),
-        kb(weight.firstLoad[k]?.gzip ?? 0),
-        weight.dist[k]?.count ?? 0,
-        kb(weight.dist[k]?.raw ?? 0),
-        kb(weight.dist[k]?.gzip ?? 0),
+    );
+    out.push(
+      `requests: ${weight.firstLoad.requests.page} by the page, ${weight.firstLoad.requests.serviceWorker} by the service worker`,
+      '',
+    );
+  }
+  if (memory) {
+    out.push(
+      'Memory after GC (target: no growth beyond noise); per cycle over the second half of each phase:',
+    );
+    const cols = ['heap', 'objectUrls', 'liveTracks', 'nodes', 'listeners'];
+    out.push(
+      table([
+        ['phase', 'cycles', ...cols.map((c) => `${c} before→half→after (per cycle)`)],
+        ['start', 0, ...cols.map((c) => (c === 'heap' ? kb(memory.atStart[c]) : memory.atStart[c]))],
+        ...memory.phases.map((p) => [
+          p.name,
+          p.cycles,
+          ...cols.map((c) =>
+            c === 'heap'
+              ? `${kb(p.before[c])}→${kb(p.middle[c])}→${kb(p.after[c])} (${round(p.perCycle[c] / 1024, 2)} KB)`
+              : `${p.before[c]}→${p.middle[c]}→${p.after[c]} (${round(p.perCycle[c], 2)})`,
+          ),
+        ]),
       ]),
-    ]),
-  );
-  out.push(
-    `requests: ${weight.firstLoad.requests.page} by the page, ${weight.firstLoad.requests.serviceWorker} by the service worker`,
-  );
-  out.push('');
-  out.push('Memory (after GC), target: no growth beyond noise:');
-  const cols = ['heap', 'objectUrls', 'liveTracks', 'nodes', 'listeners'];
-  out.push(
-    table([
-      ['phase', 'cycles', ...cols.map((c) => `${c} before→after (per cycle)`)],
-      ['start', 0, ...cols.map((c) => (c === 'heap' ? kb(memory.atStart[c]) : memory.atStart[c]))],
-      ...memory.phases.map((p) => [
-        p.name,
-        p.cycles,
-        ...cols.map((c) =>
-          c === 'heap'
-            ? `${kb(p.before[c])}→${kb(p.after[c])} (${round(p.perCycle[c] / 1024, 2)} KB)`
-            : `${p.before[c]}→${p.after[c]} (${round(p.perCycle[c], 2)})`,
-        ),
-      ]),
-    ]),
-  );
-  out.push('');
-  out.push(
-    `countdown runs: ${countdown.runs.map((r) => `${round(r.maxDeviation)} ms${r.missing.length ? ` (missing ${r.missing.join(',')})` : ''}`).join(', ')}`,
-  );
+      '',
+    );
+  }
+  if (countdown)
+    out.push(
+      `countdown runs: ${countdown.runs.map((r) => `${round(r.maxDeviation)} ms${r.missing.length ? ` (missing ${r.missing.join(',')})` : ''}`).join(', ')}`,
+    );
   return out.join('\n');
 }
 
@@ -443,43 +458,43 @@ async function main() {
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
+  const wanted = (part) => !options.only || options.only.includes(part);
   try {
-    const pairs = [];
-    for (let i = 0; i < options.pairs; i++) {
-      const app = await timedRun(browser, appUrl, i === 0);
-      const baseline = await timedRun(browser, baselineUrl, i === 0);
-      pairs.push({ app, baseline });
-      say(`pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
-    }
-    const runs = [];
-    for (let i = 0; i < options.countdownRuns; i++) {
-      runs.push(await countdownRun(browser, appUrl));
-      say(`countdown ${i + 1}/${options.countdownRuns}: ${round(runs.at(-1).maxDeviation)} ms`);
-    }
-    const memory = await memoryRun(browser, appUrl);
-    const result = {
-      pairs: options.pairs,
-      browserVersion: browser.version(),
-      options,
-      figures: {
+    const result = { pairs: options.pairs, browserVersion: browser.version(), options };
+    if (wanted('capture')) {
+      const pairs = [];
+      for (let i = 0; i < options.pairs; i++) {
+        const app = await timedRun(browser, appUrl, i === 0);
+        const baseline = await timedRun(browser, baselineUrl, i === 0);
+        pairs.push({ app, baseline });
+        say(`pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
+      }
+      result.figures = {
         start: pairFigure(pairs, 'start'),
         photo: pairFigure(pairs, 'photo'),
         video: pairFigure(pairs, 'video'),
-      },
-      countdown: {
-        maxDeviation: round(Math.max(...runs.map((r) => r.maxDeviation))),
-        medianOfRuns: round(median(runs.map((r) => r.maxDeviation))),
-        target: '< 50 ms',
-        runs,
-      },
-      weight: {
+      };
+      result.weight = {
         firstLoad: pairs[0].app.weight,
         baselineFirstLoad: pairs[0].baseline.weight,
         dist: distWeight(appDir),
         target: '< 30 KB gzip JS on the first load',
-      },
-      memory,
-    };
+      };
+    }
+    if (wanted('countdown')) {
+      const runs = [];
+      for (let i = 0; i < options.countdownRuns; i++) {
+        runs.push(await countdownRun(browser, appUrl));
+        say(`countdown ${i + 1}/${options.countdownRuns}: ${round(runs.at(-1).maxDeviation)} ms`);
+      }
+      result.countdown = {
+        maxDeviation: round(Math.max(...runs.map((r) => r.maxDeviation))),
+        medianOfRuns: round(median(runs.map((r) => r.maxDeviation))),
+        target: '< 50 ms',
+        runs,
+      };
+    }
+    if (wanted('memory')) result.memory = await memoryRun(browser, appUrl);
     process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
   } finally {
     await browser.close();
