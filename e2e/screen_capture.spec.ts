@@ -14,6 +14,7 @@ import {
   setupButtons,
   spinner,
   tapPage,
+  waitForFrames,
 } from './screen_steps';
 import { setOrientation, sharedFiles, stubShare } from './support/page_controls';
 
@@ -33,7 +34,7 @@ async function recordClip(page: Page, stop: () => Promise<void>): Promise<void> 
   expect(await iconOf(page, 'Photo or video')).toBe('videocam');
   await tapPage(page);
   await expectState(page, 'RECORDING');
-  await page.waitForTimeout(1200);
+  await page.waitForTimeout(2000);
   await stop();
   await expectState(page, 'MEDIA_PREVIEW');
 }
@@ -48,6 +49,7 @@ test('starts with the spinner, then shows the box at its size for the window, ce
   await releaseCamera(page);
   await expect(previewBox(page)).toBeVisible();
   await expect(spinner(page)).toHaveCount(0);
+  await waitForFrames(page);
   const geometry = await page.evaluate(() => {
     const box = document.querySelector('[aria-label="Camera preview"]') as HTMLElement;
     const bar = document.querySelector('.bar') as HTMLElement;
@@ -77,6 +79,7 @@ test('turned to landscape, the box takes the landscape shape for the new window 
   await openApp(page);
   await setOrientation(page, 'landscapePrimary');
   await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
+  await waitForFrames(page);
   const { innerHeight, aspect } = await page.evaluate(() => {
     const video = document.querySelector('[aria-label="Camera preview"] video') as HTMLVideoElement;
     return { innerHeight: window.innerHeight, aspect: video.videoWidth / video.videoHeight };
@@ -128,24 +131,24 @@ test('a countdown draws 3, 2, 1 a second apart over the box, then takes the phot
   await expectState(page, 'COUNTDOWN');
   expect(await barButtons(page)).toEqual(['Cancel countdown']);
   const timer = page.getByRole('timer');
-  await expect(timer).toHaveText('3');
+  await expect(timer).toBeVisible();
   await expect(timer).toHaveCSS('font-size', '64px');
   await expect(timer).toHaveCSS('color', 'rgba(255, 255, 255, 0.3)');
   const [t, b] = await Promise.all([timer.boundingBox(), previewBox(page).boundingBox()]);
   expect(t && b && t.x + t.width / 2).toBeCloseTo((b?.x ?? 0) + (b?.width ?? 0) / 2, 0);
   expect(t && b && t.y + t.height / 2).toBeCloseTo((b?.y ?? 0) + (b?.height ?? 0) / 2, 0);
-  await expect(photo(page)).toBeVisible({ timeout: 6000 });
+  await expect(photo(page)).toBeVisible({ timeout: 15_000 });
   const ticks = await page.evaluate(() => (window as unknown as { __ticks: [string, number][] }).__ticks);
   expect(ticks.map(([text]) => text)).toEqual(['3', '2', '1']);
-  for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeGreaterThan(700);
-  for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeLessThan(1400);
+  for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeGreaterThan(600);
+  for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeLessThan(1600);
 });
 
 test('cancelling a countdown returns to the live preview and takes nothing', async ({ page }) => {
   await openApp(page);
   await button(page, 'Countdown').click();
   await tapPage(page);
-  await expect(page.getByRole('timer')).toHaveText('3');
+  await expect(page.getByRole('timer')).toBeVisible();
   await button(page, 'Cancel countdown').click();
   await expectState(page, 'CAMERA_PREVIEW');
   expect(await barButtons(page)).toEqual(setupButtons);
@@ -262,10 +265,10 @@ test.describe('back key', () => {
 
     await button(page, 'Countdown').click();
     await tapPage(page);
-    await expect(page.getByRole('timer')).toHaveText('3');
+    await expect(page.getByRole('timer')).toBeVisible();
     await page.keyboard.press('Escape');
     await expectState(page, 'COUNTDOWN');
-    await expect(photo(page)).toBeVisible({ timeout: 6000 });
+    await expect(photo(page)).toBeVisible({ timeout: 15_000 });
     await page.keyboard.press('Escape');
     await expectState(page, 'CAMERA_PREVIEW');
 

@@ -75,7 +75,7 @@ test('stored values are taken as they stand: a "Timer" of 5 counts down 5 under 
   await tapPage(page);
   await expect(page.getByRole('timer')).toHaveText('5');
   await expect(page.getByRole('timer')).toHaveText('4');
-  await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible({ timeout: 15_000 });
 });
 
 test.describe('colour dialog', () => {

@@ -49,6 +49,14 @@ export async function tapPage(page: Page): Promise<void> {
   await page.touchscreen.tap(20, 120);
 }
 
+/** Waits until the live preview knows the camera's image size. */
+export async function waitForFrames(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[aria-label="Camera preview"] video') as HTMLVideoElement | null;
+    return video !== null && video.videoWidth > 0;
+  });
+}
+
 export async function holdCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const media = navigator.mediaDevices;

@@ -8,9 +8,11 @@ import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState, stateText } from './quellora_state';
 import './screen.css';
 
-/** What the view adds to a draw: the colour dialog's opener and whether the camera's start has settled. */
+/** What the view adds to a draw: the colour dialog, and whether the camera's start has settled. */
 export interface DrawContext extends ScreenActions {
   readonly cameraSettled: boolean;
+  /** While the modal dialog is open the page behind it takes no focus and no input. */
+  readonly dialogOpen: boolean;
 }
 
 /** The whole page for the current state: tap handler, preview area and bottom bar. */
@@ -23,6 +25,7 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
     <div
       class="page"
       data-state={stateText(controller.state)}
+      inert={context.dialogOpen}
       style={{ backgroundColor: color }}
       onClick={() => controller.startCountDownOrTake()}
     >
@@ -111,7 +114,11 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
 
   // Settling redraws the whole page, not only the preview area, so `data-state` shows the silent move out of INIT.
   const cameraSettled = useSettled(controller.cameraManager.initFuture);
-  const context: DrawContext = { cameraSettled, pickColor: () => pickColor(controller, setSelection) };
+  const context: DrawContext = {
+    cameraSettled,
+    dialogOpen: selection !== null,
+    pickColor: () => pickColor(controller, setSelection),
+  };
   return (
     <>
       {build(controller, context)}
