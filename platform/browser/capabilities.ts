@@ -1,16 +1,13 @@
 // Feature checks, made once when the page loads; the implementations branch on these names only.
 
-interface CloseWatcherLike extends EventTarget {
+// Not in lib.dom yet.
+export interface CloseWatcherInstance extends EventTarget {
   destroy(): void;
-  close(): void;
 }
-export type CloseWatcherConstructor = new () => CloseWatcherLike;
-export type CloseWatcherInstance = CloseWatcherLike;
+type CloseWatcherConstructor = new () => CloseWatcherInstance;
 
-const closeWatcherConstructor = (globalThis as { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
-
-export const hasCloseWatcher = typeof closeWatcherConstructor === 'function';
-export const CloseWatcherClass: CloseWatcherConstructor | undefined = closeWatcherConstructor;
+export const CloseWatcherClass = (globalThis as { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
+export const hasCloseWatcher = typeof CloseWatcherClass === 'function';
 
 export const hasImageCapture = typeof globalThis.ImageCapture === 'function';
 

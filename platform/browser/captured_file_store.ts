@@ -60,10 +60,6 @@ export class CapturedFileStore {
     return { path, name, mimeType: blob.type || mimeTypeForPath(path) };
   }
 
-  has(path: string): boolean {
-    return this.files.has(path);
-  }
-
   blob(path: string): Blob {
     const file = this.files.get(path);
     if (!file) throw new FileNotFoundError(path);
@@ -90,9 +86,5 @@ export class CapturedFileStore {
     if (file.url) URL.revokeObjectURL(file.url);
     this.files.delete(path);
     return true;
-  }
-
-  get paths(): string[] {
-    return [...this.files.keys()];
   }
 }
