@@ -5,8 +5,8 @@
  *   await probe(page)          counts: captures, files shown, live tracks, object URLs, states seen
  *   await openGate(page)       lets a held camera call go on
  *
- * Captures are counted where the browser makes them (ImageCapture.takePhoto, MediaRecorder.start), so a
- * second capture started while one runs shows up as `maxCapturesAtOnce` above 1.
+ * Captures are counted where the browser makes them (the photo's JPEG, MediaRecorder.start), so a second
+ * capture started while one runs shows up as `maxCapturesAtOnce` above 1.
  */
 import { expect, type Page } from '@playwright/test';
 
@@ -79,14 +79,52 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
       p.capturesRunning--;
     };
 
+    // A photo runs from its first camera call (takePhoto or grabFrame, where used) to its JPEG, whichever
+    // way the still is made; a JPEG without a camera call before it was drawn from the preview.
+    let cameraCallsBeforeJpeg = 0;
     if (typeof ImageCapture === 'function') {
-      const takePhoto = ImageCapture.prototype.takePhoto;
-      ImageCapture.prototype.takePhoto = function (this: ImageCapture, settings?: PhotoSettings) {
-        p.photosTaken++;
-        began();
-        return takePhoto.call(this, settings).finally(ended);
-      };
+      for (const method of ['takePhoto', 'grabFrame'] as const) {
+        // grabFrame is missing from lib.dom's ImageCapture.
+        const prototype = ImageCapture.prototype as unknown as Record<
+          string,
+          (this: ImageCapture, ...a: unknown[]) => Promise<unknown>
+        >;
+        const original = prototype[method];
+        Object.defineProperty(ImageCapture.prototype, method, {
+          configurable: true,
+          value(this: ImageCapture, ...args: unknown[]) {
+            cameraCallsBeforeJpeg++;
+            began();
+            return original.apply(this, args).catch((error: unknown) => {
+              cameraCallsBeforeJpeg--;
+              ended();
+              throw error;
+            });
+          },
+        });
+      }
     }
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (
+      this: HTMLCanvasElement,
+      callback: BlobCallback,
+      type?: string,
+      quality?: number,
+    ) {
+      if (type !== 'image/jpeg') return toBlob.call(this, callback, type, quality);
+      p.photosTaken++;
+      if (cameraCallsBeforeJpeg > 0) cameraCallsBeforeJpeg--;
+      else began();
+      return toBlob.call(
+        this,
+        (blob) => {
+          ended();
+          callback(blob);
+        },
+        type,
+        quality,
+      );
+    };
     const start = MediaRecorder.prototype.start;
     MediaRecorder.prototype.start = function (this: MediaRecorder, timeslice?: number) {
       p.recordingsStarted++;
