@@ -85,7 +85,10 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
     await platform.cameraService.prepareForVideoRecording();
     await handle.startVideoRecording();
     const secondStart = await outcome(handle.startVideoRecording());
+    const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 2000));
+    // A busy machine wakes late: the clip is compared with the time it really ran.
+    const elapsed = (performance.now() - started) / 1000;
     const file = await handle.stopVideoRecording();
     const bytes = new Uint8Array(
       await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).arrayBuffer(),
@@ -106,6 +109,7 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
       secondStart,
       hasSoundTrack: text.includes('soun') || text.includes('A_OPUS'),
       ratio: player.aspectRatio,
+      elapsed,
     };
   });
   expect(recorded.stopWithoutRecording).toBe('refused');
@@ -124,8 +128,8 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
     audioBytes:
       (v as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
   }));
-  expect(played.duration).toBeGreaterThan(1.5);
-  expect(played.duration).toBeLessThan(3);
+  expect(played.duration).toBeGreaterThan(recorded.elapsed - 0.5);
+  expect(played.duration).toBeLessThan(recorded.elapsed + 0.75);
   expect(played.size).toEqual([3840, 2160]);
   expect(played.loop).toBe(true);
   expect(played.audioBytes).toBeGreaterThan(0);
