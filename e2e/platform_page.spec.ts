@@ -204,12 +204,13 @@ test('the periodic timer ticks until cancelled', async ({ page }) => {
   const ticks = await page.evaluate(async () => {
     let count = 0;
     const handle = platform.timer.periodic(20, () => count++);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const deadline = Date.now() + 5000;
+    while (count < 3 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
     handle.cancel();
     const atCancel = count;
     await new Promise((resolve) => setTimeout(resolve, 100));
     return { atCancel, later: count };
   });
-  expect(ticks.atCancel).toBeGreaterThanOrEqual(2);
+  expect(ticks.atCancel).toBeGreaterThanOrEqual(3);
   expect(ticks.later).toBe(ticks.atCancel);
 });
