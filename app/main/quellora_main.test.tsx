@@ -190,6 +190,23 @@ describe('live preview', () => {
     expect(box()?.style.height).toBe('150px');
   });
 
+  it('takes a wide area for landscape until the platform reports an orientation', async () => {
+    // jsdom lays nothing out: give every element a wide box.
+    const sizes = { clientWidth: 600, clientHeight: 300 };
+    for (const [key, value] of Object.entries(sizes))
+      vi.spyOn(HTMLElement.prototype, key as keyof typeof sizes, 'get').mockReturnValue(value);
+    try {
+      const { fake } = await setup();
+      await act(flush);
+      expect(box()?.style.width).toBe(`${(800 / 3) * (4 / 3)}px`);
+      act(() => fake.displayOrientation.set('portraitUp'));
+      await act(flush);
+      expect(box()?.style.width).toBe(`${800 / 3 / (4 / 3)}px`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('draws the seconds left over the box in a countdown only', async () => {
     const { fake } = await screenIn(QuelloraState.COUNTDOWN);
     expect(screen.getByRole('timer')).toHaveTextContent('3');
