@@ -173,6 +173,10 @@ test('release ends every track, refuses every later operation and may be repeate
     };
   });
   expect(result.tracks).toEqual(['ended', 'ended']);
+  // A preview still on the page lets go of the stream as well.
+  await expect
+    .poll(() => page.locator('#root video').evaluate((v: HTMLVideoElement) => v.srcObject === null))
+    .toBe(true);
   expect(result.surface).toBeNull();
   expect(result.refusals).toEqual([true, true, true, true]);
 });

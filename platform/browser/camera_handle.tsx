@@ -207,6 +207,7 @@ export class BrowserCameraHandle implements CameraHandle {
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     if (this.stream) stopAll(this.stream);
     this.stream = null;
+    for (const listener of this.previewListeners) listener();
   }
 
   private assertUsable(): void {
