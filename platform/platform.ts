@@ -7,7 +7,7 @@ import type { ScreenBrightness } from './screen_brightness';
 import type { SettingsStoreProvider } from './settings_store';
 import type { ShareSheet } from './share_sheet';
 import type { PeriodicTimer } from './timer';
-import type { AppLifecycle, BackKey, Log, WindowSize } from './ui_hooks';
+import type { AppLifecycle, BackKey, Log, PageKeys, WindowSize } from './ui_hooks';
 import type { VideoPlayback } from './video_playback';
 
 /** Every device facility the app reaches, chosen once at start-up. */
@@ -25,6 +25,7 @@ export interface Platform {
   readonly timer: PeriodicTimer;
   readonly lifecycle: AppLifecycle;
   readonly backKey: BackKey;
+  readonly pageKeys: PageKeys;
   readonly windowSize: WindowSize;
   readonly log: Log;
 }

@@ -19,3 +19,11 @@ export interface WindowSize {
 export interface Log {
   print(line: string): void;
 }
+
+export interface PageKeys {
+  /**
+   * The keyboard's page tap: Space or Enter pressed while no control has focus. Returns the function that
+   * removes the handler.
+   */
+  setHandler(handler: () => void): () => void;
+}

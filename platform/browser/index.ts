@@ -7,6 +7,7 @@ import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createGallery } from './gallery';
 import { createLog } from './log';
+import { createPageKeys } from './page_keys';
 import { createPermissions } from './permissions';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(): Platform {
     timer: createPeriodicTimer(),
     lifecycle: createAppLifecycle(),
     backKey: createBackKey(),
+    pageKeys: createPageKeys(),
     windowSize: createWindowSize(),
     log: createLog(),
   };

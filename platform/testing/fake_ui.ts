@@ -1,6 +1,6 @@
 import type { DeviceOrientation, DisplayOrientation } from '../display_orientation';
 import type { PeriodicTimer, TimerHandle } from '../timer';
-import type { AppLifecycle, AppLifecycleState, BackKey, Log, WindowSize } from '../ui_hooks';
+import type { AppLifecycle, AppLifecycleState, BackKey, Log, PageKeys, WindowSize } from '../ui_hooks';
 
 /** Time moves only when the test calls `tick()`. */
 export class FakeTimer implements PeriodicTimer {
@@ -78,6 +78,22 @@ export class FakeBackKey implements BackKey {
   /** Resolves with whether the page may close; with no handler it may. */
   press(): Promise<boolean> {
     return this.handler ? this.handler() : Promise.resolve(true);
+  }
+}
+
+/** `press()` stands for Space or Enter pressed while no control has focus. */
+export class FakePageKeys implements PageKeys {
+  private handler: (() => void) | null = null;
+
+  setHandler(handler: () => void): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = null;
+    };
+  }
+
+  press(): void {
+    this.handler?.();
   }
 }
 

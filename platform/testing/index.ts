@@ -23,6 +23,7 @@ import {
   FakeDisplayOrientation,
   FakeLifecycle,
   FakeLog,
+  FakePageKeys,
   FakeTimer,
   FakeWindowSize,
 } from './fake_ui';
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   readonly timer: FakeTimer;
   readonly lifecycle: FakeLifecycle;
   readonly backKey: FakeBackKey;
+  readonly pageKeys: FakePageKeys;
   readonly windowSize: FakeWindowSize;
   readonly log: FakeLog;
 }
@@ -77,6 +79,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     timer: new FakeTimer(calls),
     lifecycle: new FakeLifecycle(calls),
     backKey: new FakeBackKey(calls),
+    pageKeys: new FakePageKeys(),
     windowSize: new FakeWindowSize(),
     log: new FakeLog(calls),
   };
