@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { JSX, RefObject } from 'preact';
 import { Icon, type IconName } from './icons';
 import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState } from './quellora_state';
@@ -9,11 +9,14 @@ export interface BarButton {
   readonly icon: IconName;
   readonly onPress: () => void;
   readonly iconClass?: string;
+  readonly buttonRef?: RefObject<HTMLButtonElement>;
 }
 
 /** What the screen adds to the controller for its own controls: the colour dialog lives in the view. */
 export interface ScreenActions {
   readonly pickColor: () => void;
+  /** Where the focus goes back when the colour dialog closes. */
+  readonly colourButton?: RefObject<HTMLButtonElement>;
 }
 
 /** The bottom bar's buttons for the current state, left to right. */
@@ -42,7 +45,12 @@ export function getButtons(controller: QuelloraMainState, actions: ScreenActions
       ];
     default:
       return [
-        { label: 'Light colour', icon: 'color_lens', onPress: actions.pickColor },
+        {
+          label: 'Light colour',
+          icon: 'color_lens',
+          onPress: actions.pickColor,
+          buttonRef: actions.colourButton,
+        },
         {
           label: 'Preview size',
           icon: 'photo_size_select_large',
@@ -65,7 +73,7 @@ export function getButtons(controller: QuelloraMainState, actions: ScreenActions
 export function BottomBar({ buttons, color }: { buttons: readonly BarButton[]; color: string }) {
   return (
     <div class="bar" style={{ backgroundColor: color }}>
-      {buttons.map(({ label, icon, onPress, iconClass }) => {
+      {buttons.map(({ label, icon, onPress, iconClass, buttonRef }) => {
         // A press belongs to its button alone and must not also count as a page tap.
         const onClick = (e: JSX.TargetedMouseEvent<HTMLButtonElement>) => {
           e.stopPropagation();
@@ -74,6 +82,7 @@ export function BottomBar({ buttons, color }: { buttons: readonly BarButton[]; c
         return (
           <button
             key={label}
+            ref={buttonRef}
             type="button"
             class="bar-button"
             aria-label={label}

@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type Color, cssColor } from './color';
 import { Icon } from './icons';
@@ -13,13 +14,25 @@ export interface ColourDialogProps {
 /** The modal light-colour chooser; it stays open while colours are tried and closes on a tap beside it. */
 export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) {
   const surface = useRef<HTMLDivElement>(null);
-  useEffect(() => surface.current?.focus(), []);
+  useEffect(() => {
+    const swatches = swatchesOf(surface.current);
+    (swatches.find((s) => s.getAttribute('aria-pressed') === 'true') ?? swatches[0])?.focus();
+  }, []);
+  // Tab and Shift+Tab go round the swatches and never leave the dialog.
+  const keepFocusInside = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab') return;
+    const swatches = swatchesOf(surface.current);
+    const at = swatches.indexOf(event.target as HTMLButtonElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next = at === -1 ? (event.shiftKey ? swatches.length - 1 : 0) : at + step;
+    event.preventDefault();
+    swatches[(next + swatches.length) % swatches.length]?.focus();
+  };
   return (
     // The scrim takes the tap outside the surface; it is no control of its own for the keyboard, which has the back key.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape) closes the dialog
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim only dismisses
     <div class="scrim" onClick={onClose}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps surface taps from reaching the scrim */}
       <div
         ref={surface}
         class="colour-dialog"
@@ -28,6 +41,7 @@ export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) 
         aria-label="Light colour"
         tabIndex={-1}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={keepFocusInside}
       >
         <div class="swatches">
           {palette.map(({ name, color }) => {
@@ -51,4 +65,8 @@ export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) 
       </div>
     </div>
   );
+}
+
+function swatchesOf(surface: HTMLElement | null): HTMLButtonElement[] {
+  return surface ? [...surface.querySelectorAll<HTMLButtonElement>('button')] : [];
 }

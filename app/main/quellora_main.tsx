@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { BottomBar, getButtons, type ScreenActions } from './bottom_bar';
 import { type Color, cssColor } from './color';
 import { ColourDialog } from './colour_dialog';
@@ -19,21 +19,25 @@ export interface DrawContext extends ScreenActions {
 export function build(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const color = cssColor(controller.backgroundColor);
   return (
-    // Any tap on the page is the shutter; the keyboard has the bar's buttons.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the page tap has no keyboard equivalent of its own
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole page is the tap target
-    <div
+    // Any tap on the page is the shutter; on a keyboard, Space or Enter with no control focused (page keys).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's page tap comes through the platform's page keys
+    <main
       class="page"
       data-state={stateText(controller.state)}
       inert={context.dialogOpen}
       style={{ backgroundColor: color }}
       onClick={() => controller.startCountDownOrTake()}
     >
+      <h1 class="visually-hidden">Quellora</h1>
       <div class="body">
         <div class="preview-area">{getCameraPreviewOrMediaPreview(controller, context)}</div>
       </div>
       <BottomBar buttons={getButtons(controller, context)} color={color} />
-    </div>
+      {/* The number itself is a timer, which screen readers keep quiet about; this says each second aloud. */}
+      <div class="visually-hidden" aria-live="polite">
+        {controller.state === QuelloraState.COUNTDOWN ? String(controller.countdownManager.remaining) : ''}
+      </div>
+    </main>
   );
 }
 
@@ -112,12 +116,29 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     [controller, backGeneration],
   );
 
+  useEffect(
+    () =>
+      controller.platform.pageKeys.setHandler(() => {
+        if (!dialogOpen.current) controller.startCountDownOrTake();
+      }),
+    [controller],
+  );
+
+  // A closed dialog hands the focus back to the button that opened it, once the page takes focus again.
+  const colourButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (wasOpen.current && selection === null) colourButton.current?.focus();
+    wasOpen.current = selection !== null;
+  }, [selection]);
+
   // Settling redraws the whole page, not only the preview area, so `data-state` shows the silent move out of INIT.
   const cameraSettled = useSettled(controller.cameraManager.initFuture);
   const context: DrawContext = {
     cameraSettled,
     dialogOpen: selection !== null,
     pickColor: () => pickColor(controller, setSelection),
+    colourButton,
   };
   return (
     <>
