@@ -328,3 +328,61 @@ describe('colour dialog', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('keyboard', () => {
+  const dialog = () => screen.queryByRole('dialog', { name: 'Light colour' });
+
+  it('takes Space or Enter with no control focused as a page tap, but not while the dialog is open', async () => {
+    const { fake, controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    const tapped = vi.spyOn(controller, 'startCountDownOrTake');
+    await press('Light colour');
+    act(() => fake.pageKeys.press());
+    await act(flush);
+    expect(tapped).not.toHaveBeenCalled();
+    expect(dialog()).toBeInTheDocument();
+    await act(async () => {
+      await fake.backKey.press();
+    });
+    act(() => fake.pageKeys.press());
+    await act(flush);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+  });
+
+  it.each([
+    ['the marked swatch', 0xff9c27b0, 'purple 500'],
+    ['the first swatch for a colour outside the palette', 0xff123456, 'white'],
+  ])('focuses %s on opening, and the colour button on closing', async (_, stored, focused) => {
+    const { fake } = await setup((f) => f.settings.values.set('BackgroundColor', stored));
+    await press('Light colour');
+    expect(screen.getByRole('button', { name: focused })).toHaveFocus();
+    await act(async () => {
+      await fake.backKey.press();
+    });
+    expect(dialog()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Light colour' })).toHaveFocus();
+  });
+
+  it('goes round the swatches with Tab and Shift+Tab', async () => {
+    await screenIn(QuelloraState.CAMERA_PREVIEW);
+    await press('Light colour');
+    const swatch = (name: string) => screen.getByRole('button', { name });
+    fireEvent.keyDown(swatch('white'), { key: 'Tab', shiftKey: true });
+    expect(swatch('teal 500')).toHaveFocus();
+    fireEvent.keyDown(swatch('teal 500'), { key: 'Tab' });
+    expect(swatch('white')).toHaveFocus();
+    fireEvent.keyDown(swatch('white'), { key: 'Tab' });
+    expect(swatch('cyan accent A200')).toHaveFocus();
+  });
+
+  it('says the seconds left in a polite live region while counting down', async () => {
+    const { fake } = await screenIn(QuelloraState.COUNTDOWN);
+    const live = page().querySelector('[aria-live="polite"]');
+    expect(live).toHaveTextContent(/^3$/);
+    act(() => fake.timer.tick());
+    await act(flush);
+    expect(live).toHaveTextContent(/^2$/);
+    await press('Cancel countdown');
+    expect(live).toHaveTextContent(/^$/);
+  });
+});
