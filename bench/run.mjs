@@ -1,4 +1,10 @@
-// npm run bench [-- --json] [-- --pairs N] [-- --quick]
+// npm run bench [-- options]
+//   --json                 the figures as JSON on stdout (progress goes to stderr)
+//   --pairs N              app/baseline pairs for start, photo and video (default 10)
+//   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
+//   --countdown-runs N     10-second countdowns measured (default 3)
+//   --quick                3 pairs, 10/3/3 memory cycles, one countdown
+//   --only capture,countdown,memory   run only these parts; --no-build reuses the last build
 // Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
 // Chromium with the fake camera and microphone. Prints figures; never fails on a time.
 import { spawnSync } from 'node:child_process';
