@@ -4,6 +4,7 @@ import { appPort, harnessPort } from './e2e/support/harness';
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

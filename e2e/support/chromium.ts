@@ -7,7 +7,7 @@
  *   chromiumArgs({ fakeUi: 'deny' })     fake devices, permission prompts answered "block"
  *   chromiumArgs({ cameras: 0 })         no camera at all (NotFoundError)
  *
- * In a spec file, other flags for all its tests (a new worker is started for them):
+ * In a test file, other flags for all its tests (a new worker is started for them):
  *   test.use({ launchOptions: launchOptions({ fakeUi: false }) });
  */
 import { execFileSync } from 'node:child_process';

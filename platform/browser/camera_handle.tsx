@@ -21,7 +21,7 @@ const presetSizes: Record<ResolutionPreset, { width: number; height: number }> =
   max: { width: 3840, height: 2160 },
 };
 
-// Camera controls from the Image Capture spec that lib.dom does not describe yet.
+// Camera controls of the Image Capture API that lib.dom does not describe yet.
 interface CameraCapabilities extends MediaTrackCapabilities {
   focusMode?: string[];
   torch?: boolean;
