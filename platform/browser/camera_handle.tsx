@@ -10,7 +10,7 @@ import type { CapturedFile } from '../captured_file';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CapturedFileStore } from './captured_file_store';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
-import { takeStill } from './still_capture';
+import { prepareStills, takeStill } from './still_capture';
 
 const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
   low: { width: 352, height: 288 },
@@ -42,11 +42,17 @@ export class BrowserCameraHandle implements CameraHandle {
   private pictureInFlight = false;
   private recording: Recording | null = null;
   private readonly previewListeners = new Set<() => void>();
+  /** The preview elements on the page: a picture is quickest drawn from the frame one of them shows. */
+  private readonly previewVideos = new Set<HTMLVideoElement>();
   private readonly previewSource: PreviewSource = {
     current: () => (this.released ? null : this.stream),
     subscribe: (listener) => {
       this.previewListeners.add(listener);
       return () => this.previewListeners.delete(listener);
+    },
+    shownIn: (video) => {
+      this.previewVideos.add(video);
+      return () => this.previewVideos.delete(video);
     },
   };
 
@@ -97,6 +103,7 @@ export class BrowserCameraHandle implements CameraHandle {
 
   private useStream(stream: MediaStream): void {
     this.stream = stream;
+    prepareStills(stream);
     // `ended` fires only when the browser ends the track (device unplugged or taken), never on our own stop().
     stream
       .getVideoTracks()[0]
@@ -144,7 +151,7 @@ export class BrowserCameraHandle implements CameraHandle {
     if (this.pictureInFlight) throw new Error('The previous picture has not returned yet');
     this.pictureInFlight = true;
     try {
-      const jpeg = await takeStill(stream);
+      const jpeg = await takeStill(stream, this.previewVideos);
       if (this.released) throw new Error('The camera was released during the picture');
       return this.files.add(jpeg, 'IMG', 'jpg');
     } finally {
@@ -207,6 +214,7 @@ export class BrowserCameraHandle implements CameraHandle {
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     if (this.stream) stopAll(this.stream);
     this.stream = null;
+    this.previewVideos.clear();
     for (const listener of this.previewListeners) listener();
   }
 

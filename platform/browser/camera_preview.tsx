@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 export interface PreviewSource {
   current(): MediaStream | null;
   subscribe(listener: () => void): () => void;
+  /** Notes an element showing the stream, until the returned function is called. */
+  shownIn(video: HTMLVideoElement): () => void;
 }
 
 const baseStyle = {
@@ -20,6 +22,10 @@ export function CameraPreview({ source, mirrored }: { source: PreviewSource; mir
   useEffect(() => {
     setStream(source.current());
     return source.subscribe(() => setStream(source.current()));
+  }, [source]);
+  useEffect(() => {
+    const video = ref.current;
+    return video ? source.shownIn(video) : undefined;
   }, [source]);
   useEffect(() => {
     const video = ref.current;
