@@ -84,7 +84,9 @@ export function pickColor(controller: QuelloraMainState, openDialog: (selection:
 /** The one screen: drawn afresh from the controller at every redraw it asks for. */
 export function QuelloraMain({ controller }: { controller: QuelloraMainState }) {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  // Subscribed as the first draw commits: the settings load can finish before the page paints, and its
+  // redraw must not go to nobody.
+  useLayoutEffect(() => controller.subscribe(redraw), [controller]);
 
   // The dialog's selection, or null while it is closed.
   const [selection, setSelection] = useState<Color | null>(null);
