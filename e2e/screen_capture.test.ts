@@ -91,6 +91,18 @@ test('turned to landscape, the box takes the landscape shape for the new window 
   expect((await previewBox(page).boundingBox())?.height).toBeCloseTo(130, 1);
 });
 
+test('a box wider than its area, in a tall narrow window held in landscape, overflows both sides evenly', async ({
+  page,
+}) => {
+  await openApp(page);
+  await setOrientation(page, 'landscapePrimary', { width: 300, height: 800 });
+  await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
+  await waitForFrames(page);
+  await expect.poll(async () => (await previewBox(page).boundingBox())?.width ?? 0).toBeGreaterThan(300);
+  const box = await previewBox(page).boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(150, 0);
+});
+
 test('a tap takes a photo at once, shown whole and never enlarged', async ({ page }) => {
   await openApp(page);
   await takePhoto(page);
