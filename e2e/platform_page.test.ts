@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openHarness } from './support/harness';
+import { harnessUrl, openHarness } from './support/harness';
 import {
   controlVisibility,
   type ScreenOrientationName,
@@ -97,19 +97,41 @@ const asked = (page: Page) => page.evaluate(() => harness.kept.asked as number);
 const answer = (page: Page, leave: boolean) => page.evaluate((v) => (harness.kept.answer = v), leave);
 
 test.describe('back key', () => {
-  test('Escape reaches the hook; answer false keeps it armed, true lets the page go', async ({ page }) => {
+  test('Escape reaches the hook; answer false keeps it armed, true goes back to the page before', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
     await openHarness(page);
     await installBackHandler(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => asked(page)).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => asked(page)).toBe(2);
+    expect(page.url()).toBe(harnessUrl);
     await answer(page, true);
     await page.keyboard.press('Escape');
-    await expect.poll(() => asked(page)).toBe(3);
-    await page.keyboard.press('Escape');
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(await asked(page)).toBe(3);
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('with no page before, true lets the next press do what the browser does', async ({
+    page,
+    context,
+  }) => {
+    await openHarness(page);
+    const [first] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => void window.open(url, '_blank', 'noopener'), harnessUrl),
+    ]);
+    await first.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await first.evaluate(() => history.length)).toBe(1);
+    await installBackHandler(first);
+    await answer(first, true);
+    await first.keyboard.press('Escape');
+    await expect.poll(() => asked(first)).toBe(1);
+    await first.keyboard.press('Escape');
+    await first.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await asked(first)).toBe(1);
+    expect(first.url()).toBe(harnessUrl);
   });
 
   test('a removed hook is not asked', async ({ page }) => {

@@ -16,6 +16,7 @@ import {
   tapPage,
   waitForFrames,
 } from './screen_steps';
+import { appPort } from './support/harness';
 import { setOrientation, sharedFiles, stubShare } from './support/page_controls';
 
 test.use(phone);
@@ -261,11 +262,29 @@ test.describe('review actions', () => {
   });
 });
 
+/** The app as the first page of its tab, as an installed app starts: a "may close" answer has no page to go back to. */
+async function openAppFirst(opener: Page): Promise<Page> {
+  const [page] = await Promise.all([
+    opener.context().waitForEvent('page'),
+    opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), `http://localhost:${appPort}/`),
+  ]);
+  await expect(previewBox(page)).toBeVisible();
+  await expectState(page, 'CAMERA_PREVIEW');
+  return page;
+}
+
 test.describe('back key', () => {
-  test('leaves the live preview and a countdown alone, deletes a review, ends a recording', async ({
-    page,
-  }) => {
+  test('in the live preview, goes back to the page before', async ({ page }) => {
+    await page.goto('about:blank');
     await openApp(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('leaves the live preview and a countdown alone, deletes a review, ends a recording', async ({
+    page: opener,
+  }) => {
+    const page = await openAppFirst(opener);
     await page.keyboard.press('Escape');
     await expectState(page, 'CAMERA_PREVIEW');
     await expect(previewBox(page)).toBeVisible();

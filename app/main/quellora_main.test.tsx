@@ -329,6 +329,34 @@ describe('colour dialog', () => {
   });
 });
 
+describe('back key', () => {
+  const registrations = (fake: FakePlatform) => fake.calls.filter((c) => c === 'backKey.setHandler').length;
+
+  it('after a "may close" answer, takes the key again only once the screen has moved on', async () => {
+    const { fake } = await screenIn(QuelloraState.COUNTDOWN);
+    const before = registrations(fake);
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await fake.backKey.press();
+    });
+    expect(answer).toBe(true);
+    // The countdown redraws every second; none of those draws may take the key back from the user.
+    await act(async () => {
+      fake.timer.tick();
+      await flush();
+    });
+    expect(page().dataset.state).toBe('QuelloraState.COUNTDOWN');
+    expect(registrations(fake)).toBe(before);
+    await act(async () => {
+      fake.timer.tick();
+      fake.timer.tick();
+      await flush();
+    });
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+    expect(registrations(fake)).toBeGreaterThan(before);
+  });
+});
+
 describe('keyboard', () => {
   const dialog = () => screen.queryByRole('dialog', { name: 'Light colour' });
 

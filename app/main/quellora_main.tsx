@@ -93,13 +93,15 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
   const dialogOpen = useRef(false);
   dialogOpen.current = selection !== null;
 
-  // After a "may close" answer the platform lets the next back press leave; a page still shown at the next
-  // draw takes the back key again.
-  const backReleased = useRef(false);
+  // After a "may close" answer the platform lets the next back press leave. The screen takes the key again
+  // only once it has moved on (another state, or the dialog): a redraw alone, such as a countdown's tick,
+  // must not catch the press that leaves.
+  const backReleasedIn = useRef<QuelloraState | null>(null);
   const [backGeneration, setBackGeneration] = useState(0);
   useEffect(() => {
-    if (backReleased.current) {
-      backReleased.current = false;
+    const releasedIn = backReleasedIn.current;
+    if (releasedIn !== null && (releasedIn !== controller.state || dialogOpen.current)) {
+      backReleasedIn.current = null;
       setBackGeneration((n) => n + 1);
     }
   });
@@ -112,7 +114,7 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
           return false;
         }
         const leave = await controller.onBackButton();
-        if (leave) backReleased.current = true;
+        if (leave) backReleasedIn.current = controller.state;
         return leave;
       }),
     [controller, backGeneration],

@@ -6,7 +6,7 @@ type Handler = () => Promise<boolean>;
 /**
  * The Android back gesture and Escape arrive as close requests. Only one watcher is held at a time: it is
  * made again inside the close event of the one before, when no other is active, so it needs no user
- * activation. Answer true destroys it and lets the next back press do what the browser does.
+ * activation. Answer true destroys it and goes back, or lets the next back press do what the browser does.
  */
 function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherInstance): () => void {
   let watcher: CloseWatcherInstance | null = null;
@@ -24,7 +24,11 @@ function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherIns
     if (removed) return;
     arm();
     void handler().then((leave) => {
-      if (leave) remove();
+      if (removed || !leave) return;
+      remove();
+      // The press that was answered leaves the page as a back navigation would; with no page before
+      // this one, the next press closes the app.
+      if (history.length > 1) history.back();
     });
   }
   arm();
