@@ -79,7 +79,7 @@ test('captured files are deleted by path, and old ones do not pile up', async ({
     return { sameUrl, kept, afterDelete: fs.urlFor(latest), deletedAgain, revoked };
   }, paths);
   expect(result.sameUrl).toBe(true);
-  expect(result.kept).toEqual([false, false, true, true, true, true]);
+  expect(result.kept).toEqual([false, false, false, false, true, true]);
   expect(result.afterDelete).toBeNull();
   expect(result.deletedAgain).toBe('NotFoundError');
   expect(result.revoked).toBe(true);

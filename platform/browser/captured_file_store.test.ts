@@ -53,8 +53,8 @@ describe('CapturedFileStore', () => {
     expect(() => store.blob(path)).toThrow(expect.objectContaining({ name: 'NotFoundError' }));
   });
 
-  it('keeps only the latest files, dropping and revoking the oldest', () => {
-    const store = new CapturedFileStore(2);
+  it('keeps only the latest two files, dropping and revoking the oldest', () => {
+    const store = new CapturedFileStore();
     const files = [0, 1, 2].map((s) => store.add(jpeg(), 'IMG', 'jpg', new Date(2026, 0, 1, 0, 0, s)));
     const [oldest, middle, latest] = files.map((f) => f.path) as [string, string, string];
     expect(store.urlFor(oldest)).toBeNull();

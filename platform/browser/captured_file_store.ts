@@ -37,14 +37,15 @@ const extensionOf = (path: string): string => {
 
 /**
  * The camera's temporary storage: captures live in memory as Blobs, under paths such as
- * `/quellora/tmp/IMG_20261219_221530_123.jpg`. Only the latest few are kept, so a long session
- * cannot fill the memory; the capture under review is always the latest one.
+ * `/quellora/tmp/IMG_20261219_221530_123.jpg`. Only the latest two are kept, as a 4K clip can take
+ * hundreds of MB: the capture under review, which is always the latest, and the one before, so a save
+ * or share of it started just before the new capture still completes.
  */
 export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
   private readonly files = new Map<string, StoredFile>();
 
-  constructor(private readonly keep = 4) {}
+  constructor(private readonly keep = 2) {}
 
   add(blob: Blob, prefix: 'IMG' | 'VID', extension: string, takenAt = new Date()): CapturedFile {
     const stem = `${prefix}_${compactStamp(takenAt)}`;
