@@ -15,7 +15,7 @@ import {
 } from './screen_steps';
 
 const photo = (page: Page) => page.getByRole('img', { name: 'Captured photo' });
-const clip = (page: Page) => page.getByRole('figure', { name: 'Captured video' }).locator('video');
+const clip = (page: Page) => page.getByLabel('Captured video', { exact: true });
 const brightnessTip = (page: Page) => page.getByRole('complementary', { name: 'Brightness tip' });
 
 async function skipBrightnessTip(page: Page): Promise<void> {

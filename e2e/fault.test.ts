@@ -45,7 +45,7 @@ async function recordClip(page: Page) {
   await expectState(page, 'RECORDING');
   await page.waitForTimeout(1200);
   await tapPage(page);
-  const clip = page.getByLabel('Captured video').locator('video');
+  const clip = page.getByLabel('Captured video');
   await expect(clip).toBeVisible();
   return clip;
 }
@@ -122,7 +122,7 @@ test.describe('the camera track ends on its own', () => {
     await endCameraTracks(page);
     const stop = page.getByRole('button', { name: 'Stop recording' });
     if (await stop.isVisible()) await stop.click();
-    const clip = page.getByLabel('Captured video').locator('video');
+    const clip = page.getByLabel('Captured video');
     await expect(clip).toBeVisible();
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
     await page.getByRole('button', { name: 'Delete' }).click();

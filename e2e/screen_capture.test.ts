@@ -22,7 +22,7 @@ import { setOrientation, sharedFiles, stubShare } from './support/page_controls'
 test.use(phone);
 
 const photo = (page: Page) => page.getByRole('img', { name: 'Captured photo' });
-const clip = (page: Page) => page.getByRole('figure', { name: 'Captured video' }).locator('video');
+const clip = (page: Page) => page.getByLabel('Captured video', { exact: true });
 
 async function takePhoto(page: Page): Promise<void> {
   await tapPage(page);
@@ -198,7 +198,7 @@ test.describe('video', () => {
         .toBeLessThan(duration * 0.4);
       // The clip's box keeps the clip's shape.
       const shape = await clip(page).evaluate((v: HTMLVideoElement) => {
-        const r = (v.closest('figure') as HTMLElement).getBoundingClientRect();
+        const r = (v.closest('.clip') as HTMLElement).getBoundingClientRect();
         return { box: r.width / r.height, clip: v.videoWidth / v.videoHeight };
       });
       expect(shape.box).toBeCloseTo(shape.clip, 1);

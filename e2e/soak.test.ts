@@ -137,7 +137,7 @@ test.describe('hidden and shown again', () => {
     await expectState(page, 'RECORDING');
     await page.waitForTimeout(1000);
     await tapPage(page);
-    const clip = page.getByLabel('Captured video').locator('video');
+    const clip = page.getByLabel('Captured video');
     await expect(clip).toBeVisible();
     const clipSrc = await clip.evaluate((v: HTMLVideoElement) => v.currentSrc);
     for (let i = 0; i < 15; i++) {
@@ -189,7 +189,7 @@ test.describe('hidden and shown again', () => {
       await expectOneCameraOpen(page, { previewShown: false });
       const stop = page.getByRole('button', { name: 'Stop recording' });
       if (await stop.isVisible()) await stop.click();
-      const clip = page.getByLabel('Captured video').locator('video');
+      const clip = page.getByLabel('Captured video');
       await expect(clip).toBeVisible();
       await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
       await page.getByRole('button', { name: 'Delete' }).click();

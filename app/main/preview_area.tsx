@@ -71,9 +71,9 @@ export function ClipReview({ player }: { player: VideoPlayer }) {
     player.play().catch(ignore);
   });
   return (
-    <figure class="clip" style={{ '--ratio': String(player.aspectRatio) }} aria-label="Captured video">
+    <div class="clip" style={{ '--ratio': String(player.aspectRatio) }}>
       {player.renderSurface()}
-    </figure>
+    </div>
   );
 }
 

@@ -227,15 +227,14 @@ describe('review', () => {
     const photo = screen.getByRole('img', { name: 'Captured photo' });
     expect(photo).toHaveAttribute('src', controller.mediaPreview?.src);
     expect(photo.getAttribute('src')).toMatch(/^blob:fake/);
-    expect(screen.queryByRole('figure', { name: 'Captured video' })).toBeNull();
+    expect(screen.queryByTestId('video-surface')).toBeNull();
     expect(playerCalls(fake)).toEqual([]);
   });
 
   it('loops and plays the clip at every draw of the review', async () => {
     const { fake, controller } = await screenIn(QuelloraState.RECORDING);
     await tapPage();
-    const clip = screen.getByRole('figure', { name: 'Captured video' });
-    expect(within(clip).getByTestId('video-surface')).toBeInTheDocument();
+    const clip = screen.getByTestId('video-surface').parentElement as HTMLElement;
     expect(clip.style.getPropertyValue('--ratio')).toBe(String(16 / 9));
     const path = controller.videoController && fake.videoPlayback.lastPlayer?.path;
     const perDraw = [`video.setLooping ${path} true`, `video.play ${path}`];

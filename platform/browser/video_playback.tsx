@@ -15,6 +15,9 @@ function VideoSurface({ element }: { element: HTMLVideoElement }) {
 }
 
 function whenReady(video: HTMLVideoElement, event: keyof HTMLMediaElementEventMap): Promise<void> {
+  const failure = () => new Error(video.error?.message || 'The clip cannot be played');
+  // The clip starts loading when the player is opened, so its error may have fired already.
+  if (video.error) return Promise.reject(failure());
   return new Promise((resolve, reject) => {
     const done = () => {
       video.removeEventListener('error', failed);
@@ -22,7 +25,7 @@ function whenReady(video: HTMLVideoElement, event: keyof HTMLMediaElementEventMa
     };
     const failed = () => {
       video.removeEventListener(event, done);
-      reject(new Error(video.error?.message || 'The clip cannot be played'));
+      reject(failure());
     };
     video.addEventListener(event, done, { once: true });
     video.addEventListener('error', failed, { once: true });
@@ -34,6 +37,7 @@ class BrowserVideoPlayer implements VideoPlayer {
 
   constructor(url: string | null) {
     const video = this.video;
+    video.setAttribute('aria-label', 'Captured video');
     video.playsInline = true;
     video.preload = 'auto';
     Object.assign(video.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain' });

@@ -1,0 +1,27 @@
+import { render } from 'preact';
+import { describe, expect, it } from 'vitest';
+import { flush } from '../testing';
+import { CapturedFileStore } from './captured_file_store';
+import { createVideoPlayback } from './video_playback';
+
+describe('browser video player', () => {
+  it('fails to initialise at once when the clip failed to load before it was asked', async () => {
+    // jsdom has no object URLs.
+    URL.createObjectURL = () => 'blob:test/1';
+    const files = new CapturedFileStore();
+    const { path } = files.add(new Blob(['not a clip'], { type: 'video/webm' }), 'VID', 'webm');
+    const player = createVideoPlayback(files).open(path);
+    const root = document.createElement('div');
+    render(player.renderSurface(), root);
+    const video = root.querySelector('video') as HTMLVideoElement;
+    expect(video).toHaveAccessibleName('Captured video');
+    // jsdom loads no media: the error the browser would have set and announced is put in place by hand.
+    Object.defineProperty(video, 'error', { value: { code: 4, message: 'Format not supported' } });
+    const outcome = player.initialize().then(
+      () => 'ready',
+      (error: Error) => error.message,
+    );
+    expect(await Promise.race([outcome, flush().then(() => 'still waiting')])).toBe('Format not supported');
+    render(null, root);
+  });
+});
