@@ -169,6 +169,7 @@ test('release ends every track, refuses every later operation and may be repeate
         await refused(() => handle.startVideoRecording()),
         await refused(() => handle.stopVideoRecording()),
         await refused(() => handle.initialize()),
+        await refused(async () => handle.aspectRatio),
       ],
     };
   });
@@ -178,7 +179,7 @@ test('release ends every track, refuses every later operation and may be repeate
     .poll(() => page.locator('#root video').evaluate((v: HTMLVideoElement) => v.srcObject === null))
     .toBe(true);
   expect(result.surface).toBeNull();
-  expect(result.refusals).toEqual([true, true, true, true]);
+  expect(result.refusals).toEqual([true, true, true, true, true]);
 });
 
 test('a handle made without a camera fails to initialise and shows nothing', async ({ page }) => {

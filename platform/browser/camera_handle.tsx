@@ -132,6 +132,7 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   get aspectRatio(): number {
+    this.assertUsable();
     if (this.ratio === null) throw new Error('The camera is not initialised');
     return this.ratio;
   }
