@@ -74,16 +74,22 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.opening;
   }
 
-  private openStream(): Promise<MediaStream> {
+  private async openStream(): Promise<MediaStream> {
     const { width, height } = presetSizes[this.preset];
-    return navigator.mediaDevices.getUserMedia({
-      video: {
-        ...(this.deviceId ? { deviceId: { exact: this.deviceId } } : { facingMode: 'user' }),
-        width: { ideal: width },
-        height: { ideal: height },
-      },
-      audio: this.enableAudio,
-    });
+    const video: MediaTrackConstraints = {
+      ...(this.deviceId ? { deviceId: { exact: this.deviceId } } : { facingMode: 'user' }),
+      width: { ideal: width },
+      height: { ideal: height },
+    };
+    if (!this.enableAudio) return navigator.mediaDevices.getUserMedia({ video });
+    try {
+      return await navigator.mediaDevices.getUserMedia({ video, audio: true });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      // A camera without a microphone still takes pictures, and records clips without sound; with no
+      // camera either, this fails the same way.
+      return navigator.mediaDevices.getUserMedia({ video });
+    }
   }
 
   private async open(): Promise<void> {

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { previewBox } from './screen_steps';
+import { openHarness } from './support/harness';
+
+// A device with a camera and no microphone: any request that includes sound finds no device.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const getUserMedia = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = function (
+      this: MediaDevices,
+      constraints?: MediaStreamConstraints,
+    ) {
+      if (constraints?.audio)
+        return Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+      return getUserMedia.call(this, constraints);
+    };
+  });
+});
+
+test('with no microphone, the camera asked for with sound opens without it and records silent clips', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result = await page.evaluate(async () => {
+    const [camera] = await platform.cameraService.availableCameras();
+    const handle = platform.cameraService.createHandle(camera ?? null, 'medium', { enableAudio: true });
+    await handle.initialize();
+    harness.show(handle.previewSurface());
+    const video = document.querySelector('#root video') as HTMLVideoElement;
+    while (!video.srcObject) await new Promise((resolve) => setTimeout(resolve, 20));
+    const stream = video.srcObject as MediaStream;
+    const kinds = stream.getTracks().map((t) => t.kind);
+    await handle.startVideoRecording();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const file = await handle.stopVideoRecording();
+    await handle.release();
+    const player = platform.videoPlayback.open(file.path);
+    await player.initialize();
+    const ratio = player.aspectRatio;
+    await player.dispose();
+    return { kinds, ratio, type: file.mimeType };
+  });
+  expect(result.kinds).toEqual(['video']);
+  expect(result.type).toMatch(/^video\/(mp4|webm)/);
+  expect(result.ratio).toBeGreaterThan(1);
+});
+
+test('with no microphone, the app shows the live preview', async ({ page }) => {
+  await page.goto('/');
+  await expect(previewBox(page)).toBeVisible();
+  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'QuelloraState.CAMERA_PREVIEW');
+});
