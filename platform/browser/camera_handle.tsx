@@ -18,7 +18,8 @@ const presetSizes: Record<ResolutionPreset, { width: number; height: number }> =
   high: { width: 1280, height: 720 },
   veryHigh: { width: 1920, height: 1080 },
   ultraHigh: { width: 3840, height: 2160 },
-  max: { width: 3840, height: 2160 },
+  // Beyond any camera, so the camera gives the largest size it has.
+  max: { width: 8192, height: 8192 },
 };
 
 // Camera controls of the Image Capture API that lib.dom does not describe yet.
