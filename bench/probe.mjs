@@ -5,6 +5,7 @@
 export function installProbe({ timing = true } = {}) {
   const probe = {
     taps: [],
+    cameraAsked: [],
     liveFrames: [],
     clipFrames: [],
     photos: [],
@@ -31,6 +32,7 @@ export function installProbe({ timing = true } = {}) {
   if (navigator.mediaDevices) {
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
+      probe.cameraAsked.push(performance.now());
       const stream = await getUserMedia(constraints);
       probe.tracks.push(...stream.getTracks());
       return stream;

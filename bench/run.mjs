@@ -6,7 +6,9 @@
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
 //   --only capture,countdown,memory   run only these parts; --no-build reuses the last build
 // Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
-// Chromium with the fake camera and microphone. Prints figures; never fails on a time.
+// Chromium with the fake camera and microphone. Prints figures; never fails on a time. Beside the start it
+// prints when the page first called getUserMedia, so a slow start shows whether it lost its time before
+// the camera was asked (loading, permission checks) or after.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -189,6 +191,7 @@ export async function timedRun(browser, url, weigh = false) {
   try {
     await waitPreview(page);
     const start = await probeValue(page, () => window.__bench.liveFrames[0]);
+    const cameraAsked = await probeValue(page, () => window.__bench.cameraAsked[0]);
     await settle(page);
     const weight = weigh ? await firstLoadWeight(responses.splice(0)) : undefined;
     const photo = await measurePhoto(page);
@@ -197,7 +200,7 @@ export async function timedRun(browser, url, weigh = false) {
     await settle(page);
     const video = await recordClip(page, options.videoSeconds);
     await deleteCapture(page);
-    return { start, photo, video, weight };
+    return { start, cameraAsked, photo, video, weight };
   } finally {
     await context.close();
   }
@@ -352,14 +355,14 @@ const median = (xs) => {
 };
 const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
 
-function pairFigure(pairs, key) {
+function pairFigure(pairs, key, target = 'ratio ≤ 1.1') {
   const app = pairs.map((p) => p.app[key]);
   const baseline = pairs.map((p) => p.baseline[key]);
   return {
     app: round(median(app)),
     baseline: round(median(baseline)),
     ratio: round(median(pairs.map((p) => p.app[key] / p.baseline[key])), 3),
-    target: 'ratio ≤ 1.1',
+    target,
     samples: { app: app.map((x) => round(x)), baseline: baseline.map((x) => round(x)) },
   };
 }
@@ -376,15 +379,18 @@ function table(rows) {
     .join('\n');
 }
 
+// Not a target: where the start's time goes, before the camera is asked and after.
+const labels = { cameraAsked: '  start: camera asked at' };
+
 function report(result) {
   const { figures, countdown, weight, memory } = result;
   const kb = (b) => `${round(b / 1024)} KB`;
   const out = [`Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone`, ''];
   const rows = [['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'target']];
   if (figures)
-    for (const k of ['start', 'photo', 'video'])
+    for (const k of ['start', 'cameraAsked', 'photo', 'video'])
       rows.push([
-        `${k} (ms, ${result.pairs} pairs)`,
+        `${labels[k] ?? k} (ms, ${result.pairs} pairs)`,
         figures[k].app,
         figures[k].baseline,
         figures[k].ratio,
@@ -477,6 +483,7 @@ async function main() {
       }
       result.figures = {
         start: pairFigure(pairs, 'start'),
+        cameraAsked: pairFigure(pairs, 'cameraAsked', '—'),
         photo: pairFigure(pairs, 'photo'),
         video: pairFigure(pairs, 'video'),
       };
