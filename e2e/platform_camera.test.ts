@@ -49,29 +49,33 @@ test('the front camera opens at 3840x2160 with sound, previewed muted, inline, c
   );
 });
 
-test('a picture is a JPEG of the full stream size, and a second one waits for the first', async ({
-  page,
-}) => {
-  const result = await page.evaluate(async () => {
-    const handle = harness.kept.handle as import('../platform/camera_service').CameraHandle;
-    const first = handle.takePicture();
-    const overlapping = await handle.takePicture().then(
-      () => 'taken',
-      (e: Error) => `refused: ${e.message}`,
-    );
-    const file = await first;
-    const blob = await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).blob();
-    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
-    const bitmap = await createImageBitmap(blob);
-    return { file, overlapping, type: blob.type, head, size: [bitmap.width, bitmap.height] };
+// Without a preview on the page the still comes from the track itself, not from the shown frame.
+for (const previewShown of [true, false]) {
+  test(`a picture is a JPEG of the full stream size, and a second one waits for the first (preview ${previewShown ? 'shown' : 'not shown'})`, async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async (shown) => {
+      const handle = harness.kept.handle as import('../platform/camera_service').CameraHandle;
+      if (!shown) harness.show(null);
+      const first = handle.takePicture();
+      const overlapping = await handle.takePicture().then(
+        () => 'taken',
+        (e: Error) => `refused: ${e.message}`,
+      );
+      const file = await first;
+      const blob = await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).blob();
+      const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+      const bitmap = await createImageBitmap(blob);
+      return { file, overlapping, type: blob.type, head, size: [bitmap.width, bitmap.height] };
+    }, previewShown);
+    expect(result.overlapping).toMatch(/^refused/);
+    expect(result.file.path).toMatch(/^\/quellora\/tmp\/IMG_\d{8}_\d{6}_\d{3}\.jpg$/);
+    expect(result.file.mimeType).toBe('image/jpeg');
+    expect(result.type).toBe('image/jpeg');
+    expect(result.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(result.size).toEqual([3840, 2160]);
   });
-  expect(result.overlapping).toMatch(/^refused/);
-  expect(result.file.path).toMatch(/^\/quellora\/tmp\/IMG_\d{8}_\d{6}_\d{3}\.jpg$/);
-  expect(result.file.mimeType).toBe('image/jpeg');
-  expect(result.type).toBe('image/jpeg');
-  expect(result.head).toEqual([0xff, 0xd8, 0xff]);
-  expect(result.size).toEqual([3840, 2160]);
-});
+}
 
 test('a 2-second recording plays back as a 4K clip of about 2 s with sound', async ({ page }) => {
   const recorded = await page.evaluate(async () => {
