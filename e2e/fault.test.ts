@@ -7,6 +7,7 @@ import {
   type ProbeOptions,
   probe,
   setCameraBusy,
+  switchToVideo,
   tapPage,
 } from './fault_probe';
 import { controlVisibility, setVisibility } from './support/page_controls';
@@ -31,12 +32,6 @@ async function takePhoto(page: Page) {
   const photo = page.getByRole('img', { name: 'Captured photo' });
   await expect(photo).toBeVisible();
   return photo;
-}
-
-async function switchToVideo(page: Page) {
-  const mode = page.getByRole('button', { name: 'Photo or video' });
-  await mode.click();
-  await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
 }
 
 async function recordClip(page: Page) {

@@ -291,3 +291,10 @@ export async function expectPreviewPlaying(page: Page): Promise<void> {
 export function expectOnlyKnownStates(states: readonly string[]): void {
   for (const s of states) expect(stateNames.map((n) => `QuelloraState.${n}`)).toContain(s);
 }
+
+/** Switches the mode button to video and waits until its icon says so. */
+export async function switchToVideo(page: Page): Promise<void> {
+  const mode = page.getByRole('button', { name: 'Photo or video' });
+  await mode.click();
+  await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
+}

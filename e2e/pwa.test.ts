@@ -25,6 +25,17 @@ async function serviceWorkerInControl(page: Page) {
   });
 }
 
+/** From the page's start, every content-policy violation as `directive blockedURI`, in `window.policyViolations`. */
+async function recordPolicyViolations(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+}
+
 /** Width and height from a PNG's header chunk. */
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -126,13 +137,7 @@ test.describe('private and locked down', () => {
     const requests: string[] = [];
     context.on('request', (request) => requests.push(request.url()));
     await stubShare(page);
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { policyViolations: seen });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
+    await recordPolicyViolations(page);
 
     await startApp(page);
     await serviceWorkerInControl(page);
@@ -178,13 +183,7 @@ test.describe('private and locked down', () => {
       expect(policy).not.toContain('unsafe-inline');
     }
 
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { policyViolations: seen });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
+    await recordPolicyViolations(page);
     await startApp(page);
     await page.addScriptTag({ content: 'window.inlineScriptRan = true;' }).catch(() => {});
     expect(await page.evaluate(() => 'inlineScriptRan' in window)).toBe(false);

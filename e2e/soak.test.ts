@@ -8,6 +8,7 @@ import {
   openGate,
   probe,
   state,
+  switchToVideo,
   tapPage,
 } from './fault_probe';
 import { controlVisibility, setVisibility } from './support/page_controls';
@@ -29,12 +30,6 @@ async function expectOneCameraOpen(page: Page, { previewShown = true } = {}) {
   await expect.poll(async () => (await probe(page)).liveVideoTracks).toBe(1);
   expect((await probe(page)).liveAudioTracks).toBe(1);
   if (previewShown) await expectPreviewPlaying(page);
-}
-
-async function switchToVideo(page: Page) {
-  const mode = page.getByRole('button', { name: 'Photo or video' });
-  await mode.click();
-  await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
 }
 
 test('200 rapid taps over preview, taking, recording and review start one capture at a time', async ({

@@ -1,4 +1,4 @@
-import type { Color } from './color';
+import { type Color, channels } from './color';
 
 export interface Swatch {
   readonly name: string;
@@ -23,9 +23,7 @@ export const palette: readonly Swatch[] = [
 
 /** Perceived brightness, rounded half away from zero (Math.round suffices: the value is never negative). */
 export function brightness(color: Color): number {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
+  const { r, g, b } = channels(color);
   return Math.round(Math.sqrt(0.299 * r * r + 0.587 * g * g + 0.114 * b * b));
 }
 

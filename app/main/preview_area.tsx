@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceOrientation, DisplayOrientation } from '../../platform/display_orientation';
 import type { WindowSize } from '../../platform/ui_hooks';
 import type { VideoPlayer } from '../../platform/video_playback';
+import { startWithoutWaiting } from '../start_without_waiting';
 
 export function Spinner() {
   return <div class="spinner" role="progressbar" aria-label="Starting camera" />;
@@ -67,8 +68,9 @@ export function OrientationReader({
 /** The clip under review, as large as fits at its aspect ratio; looping and play are asked at every draw. */
 export function ClipReview({ player }: { player: VideoPlayer }) {
   useEffect(() => {
-    player.setLooping(true).catch(ignore);
-    player.play().catch(ignore);
+    // The player's refusals are not the screen's concern: the review simply stays still.
+    startWithoutWaiting(player.setLooping(true));
+    startWithoutWaiting(player.play());
   });
   return (
     <div class="clip" style={{ '--ratio': String(player.aspectRatio) }}>
@@ -76,6 +78,3 @@ export function ClipReview({ player }: { player: VideoPlayer }) {
     </div>
   );
 }
-
-// The player's refusals are not the screen's concern: the review simply stays still.
-function ignore() {}

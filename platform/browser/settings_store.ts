@@ -58,14 +58,18 @@ class LocalSettingsStore implements SettingsStore {
 }
 
 export function createSettingsStoreProvider(): SettingsStoreProvider {
+  // The app opens the store for every load and save; storage is probed until it has once proved usable.
+  let opened: LocalSettingsStore | null = null;
   return {
     async open() {
+      if (opened) return opened;
       // Blocked storage throws on access; some private modes throw only on the first write.
       const storage = window.localStorage;
       const probe = `${prefix}__probe__`;
       storage.setItem(probe, '1');
       storage.removeItem(probe);
-      return new LocalSettingsStore(storage);
+      opened = new LocalSettingsStore(storage);
+      return opened;
     },
   };
 }
