@@ -4,10 +4,8 @@ import type { CapturedFile } from '../platform/captured_file';
 import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { SettingsStoreProvider } from '../platform/settings_store';
+import { photoOrVideoKey, pictureToScreenRatioKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
-
-export const photoOrVideoKey = 'PhotoOrVideo';
-export const pictureToScreenRatioKey = 'PictureToScreenRatio';
 
 export interface PreviewLayout {
   /** The whole window's height in logical pixels. */

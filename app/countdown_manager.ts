@@ -1,9 +1,8 @@
 import { type ComponentChild, h } from 'preact';
 import type { SettingsStoreProvider } from '../platform/settings_store';
 import type { PeriodicTimer, TimerHandle } from '../platform/timer';
+import { timerKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
-
-export const timerKey = 'Timer';
 
 export type CountdownIcon = 'timer_3' | 'timer_10' | 'timer_off';
 

@@ -8,6 +8,7 @@ import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
 import { ExportManager } from '../export_manager';
+import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import type { Color } from './color';
 import { QuelloraState } from './quellora_state';
@@ -18,7 +19,6 @@ export interface MediaPreview {
   readonly src: string;
 }
 
-const backgroundColorKey = 'BackgroundColor';
 const opaqueWhite: Color = 0xffffffff;
 
 /** The stored light colour by its low 32 bits, or null when there is none to trust. */
