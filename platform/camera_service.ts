@@ -1,25 +1,28 @@
 import type { ComponentChild } from 'preact';
 import type { CapturedFile } from './captured_file';
 
+// A browser tells only back from front, and only where the camera reports its facing.
 export type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {
   readonly name: string;
   readonly lensDirection: LensDirection;
-  /** Degrees; 0 when the platform does not say. */
+  /** Degrees; 0 when the platform does not say, which a browser never does. */
   readonly sensorOrientation: number;
 }
 
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
-export type FocusMode = 'auto' | 'locked';
-export type FlashMode = 'off' | 'auto' | 'always' | 'torch';
+export type FocusMode = 'auto';
+export type FlashMode = 'off';
 
 /** One camera opened (or to be opened) by the camera service. Made without touching the device. */
 export interface CameraHandle {
   readonly description: CameraDescription | null;
   /** Opens the camera; fails when it cannot be opened, and always for a handle made without a camera. */
   initialize(): Promise<void>;
+  /** A browser sets continuous focus where the camera offers focus modes, and otherwise does nothing. */
   setFocusMode(mode: FocusMode): Promise<void>;
+  /** A browser reaches only the torch: off turns it off where the camera has one, otherwise nothing. */
   setFlashMode(mode: FlashMode): Promise<void>;
   /** Fails while a recording runs, or when the handle is not initialised or released. */
   startVideoRecording(): Promise<void>;
@@ -42,5 +45,6 @@ export interface CameraService {
     preset: ResolutionPreset,
     options: { readonly enableAudio: boolean },
   ): CameraHandle;
+  /** A browser needs no preparation: the recorder starts on the open stream, so this does nothing. */
   prepareForVideoRecording(): Promise<void>;
 }

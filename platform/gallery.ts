@@ -1,3 +1,4 @@
+/** A web page has no gallery to write to: a browser downloads the file instead. */
 export interface Gallery {
   /** Resolves with whether the file was saved. */
   saveImage(path: string): Promise<boolean>;

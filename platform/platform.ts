@@ -1,14 +1,18 @@
+import type { AppLifecycle } from './app_lifecycle';
+import type { BackKey } from './back_key';
 import type { CameraService } from './camera_service';
 import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Gallery } from './gallery';
+import type { Log } from './log';
+import type { PageKeys } from './page_keys';
 import type { Permissions } from './permissions';
 import type { ScreenBrightness } from './screen_brightness';
 import type { SettingsStoreProvider } from './settings_store';
 import type { ShareSheet } from './share_sheet';
 import type { PeriodicTimer } from './timer';
-import type { AppLifecycle, BackKey, Log, PageKeys, WindowSize } from './ui_hooks';
 import type { VideoPlayback } from './video_playback';
+import type { WindowSize } from './window_size';
 
 /** Every device facility the app reaches, chosen once at start-up. */
 export interface Platform {

@@ -30,10 +30,6 @@ const svgs = {
 
 export type IconName = keyof typeof svgs;
 
-export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(svgs, name);
-}
-
 /** A Material icon drawn inline so it takes `currentColor` and needs no extra request. */
 export function Icon({ name, class: className }: { name: IconName; class?: string }) {
   return (

@@ -23,5 +23,3 @@ export function QuelloraApp({ platform }: { platform: Platform }) {
 // The page's <title> and lang attribute say the same; a test keeps them in step.
 QuelloraApp.title = 'Quellora';
 QuelloraApp.supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
-
-export { QuelloraMain };

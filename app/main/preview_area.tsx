@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceOrientation, DisplayOrientation } from '../../platform/display_orientation';
-import type { WindowSize } from '../../platform/ui_hooks';
 import type { VideoPlayer } from '../../platform/video_playback';
+import type { WindowSize } from '../../platform/window_size';
 import { startWithoutWaiting } from '../start_without_waiting';
 
 export function Spinner() {

@@ -41,17 +41,14 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
   );
 }
 
-export function getCameraPreviewOrMediaPreview(
-  controller: QuelloraMainState,
-  context: DrawContext,
-): ComponentChild {
+function getCameraPreviewOrMediaPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   return controller.state === QuelloraState.MEDIA_PREVIEW
     ? getMediaPreview(controller)
     : getCameraPreview(controller, context);
 }
 
 /** The spinner until the camera's start has settled, then the preview box with the countdown over it. */
-export function getCameraPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
+function getCameraPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const { cameraManager } = controller;
   if (!context.cameraSettled) return <Spinner />;
   return (
@@ -69,7 +66,7 @@ export function getCameraPreview(controller: QuelloraMainState, context: DrawCon
   );
 }
 
-export function getMediaPreview(controller: QuelloraMainState): ComponentChild {
+function getMediaPreview(controller: QuelloraMainState): ComponentChild {
   const { mediaPreview, videoController } = controller;
   // biome-ignore lint/a11y/noRedundantAlt: the name screen readers and tests know this image by
   if (mediaPreview) return <img class="photo" src={mediaPreview.src} alt="Captured photo" />;

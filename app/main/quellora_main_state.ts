@@ -1,9 +1,10 @@
 // The screen controller. The view draws from its fields, calls its operations and subscribes for
 // redraws. The view owns the back-key hook (an open colour dialog takes the back key first) and
 // otherwise answers with `onBackButton()`.
+
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
-import type { AppLifecycleState } from '../../platform/ui_hooks';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';

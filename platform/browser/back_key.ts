@@ -1,4 +1,4 @@
-import type { BackKey } from '../ui_hooks';
+import type { BackKey } from '../back_key';
 import { CloseWatcherClass, type CloseWatcherInstance, hasCloseWatcher } from './capabilities';
 
 type Handler = () => Promise<boolean>;

@@ -1,11 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type {
-  CameraDescription,
-  CameraHandle,
-  FlashMode,
-  FocusMode,
-  ResolutionPreset,
-} from '../camera_service';
+import type { CameraDescription, CameraHandle, ResolutionPreset } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CapturedFileStore } from './captured_file_store';
@@ -144,14 +138,12 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.ratio;
   }
 
-  async setFocusMode(mode: FocusMode): Promise<void> {
-    const focusMode = mode === 'auto' ? 'continuous' : 'manual';
-    if (this.capabilities().focusMode?.includes(focusMode)) await this.apply({ focusMode });
+  async setFocusMode(): Promise<void> {
+    if (this.capabilities().focusMode?.includes('continuous')) await this.apply({ focusMode: 'continuous' });
   }
 
-  async setFlashMode(mode: FlashMode): Promise<void> {
-    // A web page reaches only the torch; "auto" and "always" have no counterpart for stills.
-    if (this.capabilities().torch === true) await this.apply({ torch: mode === 'torch' });
+  async setFlashMode(): Promise<void> {
+    if (this.capabilities().torch === true) await this.apply({ torch: false });
   }
 
   async takePicture(): Promise<CapturedFile> {

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import { isAndroid } from './capabilities';
@@ -13,8 +14,8 @@ import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
 import { createShareSheet } from './share_sheet';
 import { createPeriodicTimer } from './timer';
-import { createAppLifecycle, createWindowSize } from './ui_hooks';
 import { createVideoPlayback } from './video_playback';
+import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(): Platform {
   const files = new CapturedFileStore();

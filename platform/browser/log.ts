@@ -1,4 +1,4 @@
-import type { Log } from '../ui_hooks';
+import type { Log } from '../log';
 
 export function createLog(): Log {
   return { print: (line) => console.error(line) };

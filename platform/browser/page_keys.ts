@@ -1,4 +1,4 @@
-import type { PageKeys } from '../ui_hooks';
+import type { PageKeys } from '../page_keys';
 
 const pageTapKeys = new Set([' ', 'Enter']);
 

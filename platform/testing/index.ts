@@ -14,28 +14,32 @@
  * Every asynchronous operation completes at once unless held (`hold`), or fails at once after `failWith`.
  */
 import type { Platform } from '../platform';
+import { FakeLifecycle } from './fake_app_lifecycle';
+import { FakeBackKey } from './fake_back_key';
 import { FakeCameraService } from './fake_camera_service';
 import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } from './fake_device';
+import { FakeDisplayOrientation } from './fake_display_orientation';
 import { FakeFileSystem } from './fake_file_system';
+import { FakeLog } from './fake_log';
+import { FakePageKeys } from './fake_page_keys';
 import { FakeSettings } from './fake_settings_store';
-import {
-  FakeBackKey,
-  FakeDisplayOrientation,
-  FakeLifecycle,
-  FakeLog,
-  FakePageKeys,
-  FakeTimer,
-  FakeWindowSize,
-} from './fake_ui';
+import { FakeTimer } from './fake_timer';
 import { FakeVideoPlayback } from './fake_video_playback';
+import { FakeWindowSize } from './fake_window_size';
 
 export { flush, type PendingCall } from './controls';
+export * from './fake_app_lifecycle';
+export * from './fake_back_key';
 export * from './fake_camera_service';
 export * from './fake_device';
+export * from './fake_display_orientation';
 export * from './fake_file_system';
+export * from './fake_log';
+export * from './fake_page_keys';
 export * from './fake_settings_store';
-export * from './fake_ui';
+export * from './fake_timer';
 export * from './fake_video_playback';
+export * from './fake_window_size';
 
 export interface FakePlatform extends Platform {
   isAndroid: boolean;

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState, WindowSize } from '../ui_hooks';
+import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 
 // The page's visibility is the app's lifecycle: hidden is paused, visible is resumed.
 export function createAppLifecycle(): AppLifecycle {
@@ -10,17 +10,6 @@ export function createAppLifecycle(): AppLifecycle {
       };
       document.addEventListener('visibilitychange', changed);
       return () => document.removeEventListener('visibilitychange', changed);
-    },
-  };
-}
-
-export function createWindowSize(): WindowSize {
-  return {
-    height: () => window.innerHeight,
-    subscribe(listener) {
-      const resized = () => listener();
-      window.addEventListener('resize', resized);
-      return () => window.removeEventListener('resize', resized);
     },
   };
 }

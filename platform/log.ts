@@ -1,0 +1,3 @@
+export interface Log {
+  print(line: string): void;
+}
