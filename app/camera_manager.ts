@@ -120,6 +120,10 @@ export class CameraManager {
     startWithoutWaiting(this.saveSettings());
   }
 
+  /**
+   * The ratio divides the window height, so a larger ratio is a smaller box: 3 → 4 → 5 shrink it, and after
+   * the smallest (a fifth) comes the largest (a half).
+   */
   togglePreviewSize(): void {
     this.pictureToScreenRatio += 1;
     if (this.pictureToScreenRatio > 5) this.pictureToScreenRatio = 2;

@@ -45,6 +45,7 @@ export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) 
       >
         <div class="swatches">
           {palette.map(({ name, color }) => {
+            // Both unsigned: the signed and the unsigned form of one colour are the same colour.
             const marked = color >>> 0 === selection >>> 0;
             return (
               <button

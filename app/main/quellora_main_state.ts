@@ -22,7 +22,10 @@ export interface MediaPreview {
 
 const opaqueWhite: Color = 0xffffffff;
 
-/** The stored light colour by its low 32 bits, or null when there is none to trust. */
+/**
+ * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
+ * signed 32-bit colour (or by hand) may hold a negative or wider integer; its low 32 bits are the colour.
+ */
 function storedBackgroundColor(store: SettingsStore): Color | null {
   const value = store.getInt(backgroundColorKey);
   if (value === null || !Number.isInteger(value)) return null;
@@ -57,7 +60,10 @@ export class QuelloraMainState {
     this.countdownManager = new CountdownManager(platform);
   }
 
-  /** Creation's four steps, none waited for; run before the first drawing. */
+  /**
+   * Starts what the screen needs from its creation, before the first drawing and waiting for none of it:
+   * the settings load, the lifecycle observer, the camera's start and full brightness.
+   */
   attach(): void {
     startWithoutWaiting(this.loadSettings());
     this.unregisterLifecycle = this.platform.lifecycle.addObserver((state) =>
@@ -102,6 +108,7 @@ export class QuelloraMainState {
   initializeCamera(): void {
     this.cameraManager.init().then(
       () => {
+        // No redraw: INIT and CAMERA_PREVIEW look the same; the preview area redraws as the camera settles.
         if (!this.disposed && this.state === QuelloraState.INIT) this.state = QuelloraState.CAMERA_PREVIEW;
       },
       // The failure stays in `initFuture`, where captures and the preview area meet it.
@@ -148,6 +155,7 @@ export class QuelloraMainState {
       });
     } catch (error) {
       if (this.disposed) return;
+      // No redraw: TAKING and CAMERA_PREVIEW look the same, and the next tap reads the new state.
       this.state = QuelloraState.CAMERA_PREVIEW;
       this.platform.log.print(String(error));
     }
@@ -267,6 +275,7 @@ export class QuelloraMainState {
 
   changeBackgroundColor(color: Color): void {
     this.setState(() => {
+      // Unsigned, so a colour given as a signed 32-bit number is kept and stored as a non-negative integer.
       this.backgroundColor = color >>> 0;
     });
     this.colorChosen = true;
