@@ -183,16 +183,20 @@ describe('settings', () => {
     expect(redraws()).toBe(0);
   });
 
+  // The colour in force is black, so a value left alone is told from one made white; the Timer stored
+  // beside it shows that the whole load ran.
   it.each([
-    { stored: undefined, color: 0xffffffff },
+    { stored: undefined, color: 0xff000000 },
     { stored: 0xff2196f3, color: 0xff2196f3 },
     { stored: 0x3_ff2196f3, color: 0xff2196f3 },
     { stored: -1, color: 0xffffffff },
     { stored: -0x100000000 + 0x00ff0000, color: 0x00ff0000 },
-    { stored: 0.5, color: 0xffffffff },
+    { stored: 0.5, color: 0xff000000 },
   ])('a stored BackgroundColor $stored gives the colour $color', async ({ stored, color }) => {
-    const { c } = await started(stored === undefined ? {} : { BackgroundColor: stored });
-    expect(c.backgroundColor).toBe(color);
+    const { c, redraws } = create({ Timer: 3, ...(stored === undefined ? {} : { BackgroundColor: stored }) });
+    c.backgroundColor = 0xff000000;
+    await expect(c.loadSettings()).resolves.toBeUndefined();
+    expect([c.backgroundColor, c.countdownManager.timerSeconds, redraws()]).toEqual([color, 3, 1]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { keepScreenAwake, type WakeLockHost } from './wake_lock';
 
 class FakeSentinel extends EventTarget {
@@ -100,10 +100,10 @@ describe('keepScreenAwake', () => {
   });
 
   it('does nothing where the browser has no wake lock', () => {
-    const { host, show } = fakePage();
+    const { host } = fakePage();
+    const listen = vi.spyOn(host.document, 'addEventListener');
     const stop = keepScreenAwake({ ...host, wakeLock: undefined });
-    show('hidden');
-    show('visible');
+    expect(listen).not.toHaveBeenCalled();
     expect(stop).not.toThrow();
   });
 });
