@@ -6,7 +6,7 @@ import { createFakePlatform, flush } from '../../platform/testing';
 import { main, QuelloraApp } from './index';
 
 describe('main', () => {
-  it('draws the screen in INIT after creation has started its four steps, and tears it down on removal', async () => {
+  it('draws the screen in INIT once creation has started the settings, lifecycle, camera and brightness, and tears it down on removal', async () => {
     const fake = createFakePlatform();
     fake.settings.hold('open');
     const root = document.createElement('div');
