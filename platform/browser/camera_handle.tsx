@@ -3,6 +3,7 @@ import type { CameraDescription, CameraHandle, ResolutionPreset } from '../camer
 import type { CapturedFile } from '../captured_file';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CapturedFileStore } from './captured_file_store';
+import { frontCameraToReopen, listedCameras } from './front_camera';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 import { prepareStills, takeStill } from './still_capture';
 
@@ -27,6 +28,8 @@ interface Recording {
   readonly recorder: MediaRecorder;
   readonly chunks: Blob[];
   readonly stopped: Promise<void>;
+  /** The recorder reported an error: what it holds is no clip to review. */
+  failed: boolean;
 }
 
 export class BrowserCameraHandle implements CameraHandle {
@@ -53,7 +56,8 @@ export class BrowserCameraHandle implements CameraHandle {
 
   constructor(
     readonly description: CameraDescription | null,
-    private readonly deviceId: string | null,
+    /** Null until a `facingMode` request has shown which camera faces the user. */
+    private deviceId: string | null,
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
     private readonly files: CapturedFileStore,
@@ -89,7 +93,8 @@ export class BrowserCameraHandle implements CameraHandle {
 
   private async open(): Promise<void> {
     if (!this.description) throw new Error('No camera to open');
-    const stream = await this.openStream();
+    let stream = await this.openStream();
+    if (this.deviceId === null) stream = await this.learnFrontCamera(stream);
     if (this.released) {
       stopAll(stream);
       throw new Error('The camera was released while it opened');
@@ -100,6 +105,25 @@ export class BrowserCameraHandle implements CameraHandle {
     // Phones held upright deliver portrait frames; the app's geometry wants the landscape ratio.
     this.ratio = w > 0 && h > 0 ? Math.max(w, h) / Math.min(w, h) : 1;
     this.useStream(stream);
+  }
+
+  /** Keeps the camera a `facingMode` request opened, unless the labels name another one as the front camera. */
+  private async learnFrontCamera(stream: MediaStream): Promise<MediaStream> {
+    const track = stream.getVideoTracks()[0];
+    const settings = track?.getSettings() ?? {};
+    const opened = {
+      deviceId: settings.deviceId ?? '',
+      label: track?.label ?? '',
+      facing: settings.facingMode ? [settings.facingMode] : [],
+    };
+    const front = frontCameraToReopen(opened, await listedCameras());
+    if (front === null) {
+      this.deviceId = opened.deviceId || null;
+      return stream;
+    }
+    stopAll(stream);
+    this.deviceId = front;
+    return this.openStream();
   }
 
   private useStream(stream: MediaStream): void {
@@ -172,7 +196,11 @@ export class BrowserCameraHandle implements CameraHandle {
     const stopped = new Promise<void>((resolve) =>
       recorder.addEventListener('stop', () => resolve(), { once: true }),
     );
-    this.recording = { recorder, chunks, stopped };
+    const recording: Recording = { recorder, chunks, stopped, failed: false };
+    recorder.addEventListener('error', () => {
+      recording.failed = true;
+    });
+    this.recording = recording;
     try {
       await new Promise<void>((resolve, reject) => {
         recorder.addEventListener('start', () => resolve(), { once: true });
@@ -195,8 +223,12 @@ export class BrowserCameraHandle implements CameraHandle {
     const { recorder, chunks, stopped } = recording;
     if (recorder.state !== 'inactive') recorder.stop();
     await stopped;
+    if (recording.failed) throw new Error('The recording failed');
     const type = recorder.mimeType || chunks[0]?.type || 'video/webm';
-    return this.files.add(new Blob(chunks, { type }), 'VID', extensionForVideoType(type));
+    const clip = new Blob(chunks, { type });
+    // WebKit without a fragmented-MP4 muxer records nothing and still reports success.
+    if (clip.size === 0) throw new Error('The recording is empty');
+    return this.files.add(clip, 'VID', extensionForVideoType(type));
   }
 
   previewSurface(): ComponentChild {

@@ -1,30 +1,34 @@
-import type { CameraDescription, CameraService, LensDirection } from '../camera_service';
+import type { CameraDescription, CameraService } from '../camera_service';
 import { BrowserCameraHandle } from './camera_handle';
 import type { CapturedFileStore } from './captured_file_store';
+import { listedCameras, toldDirection } from './front_camera';
 
-function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
-  const facing = (device as InputDeviceInfo).getCapabilities?.().facingMode ?? [];
-  if (facing.includes('environment') && !facing.includes('user')) return 'back';
-  // A camera that reports no facing (laptop webcams, the fake test camera) faces its user.
-  return 'front';
-}
+// Opened by `facingMode: 'user'`, not by id: the browser picks the camera, the handle checks what it got.
+const userFacingCamera: CameraDescription = {
+  name: 'Front camera',
+  lensDirection: 'front',
+  sensorOrientation: 0,
+};
 
 export function createCameraService(files: CapturedFileStore): CameraService {
   const deviceIds = new WeakMap<CameraDescription, string>();
   return {
     async availableCameras() {
-      const devices = await navigator.mediaDevices.enumerateDevices();
-      return devices
-        .filter((device) => device.kind === 'videoinput')
-        .map((device, index) => {
-          const description: CameraDescription = {
-            name: device.label || device.deviceId || `Camera ${index + 1}`,
-            lensDirection: lensDirectionOf(device),
-            sensorOrientation: 0,
-          };
-          if (device.deviceId) deviceIds.set(description, device.deviceId);
-          return description;
-        });
+      const cameras = await listedCameras();
+      if (cameras.length === 0) return [];
+      const described = cameras.map((camera, index) => {
+        const description: CameraDescription = {
+          name: camera.label || camera.deviceId || `Camera ${index + 1}`,
+          lensDirection: toldDirection(camera.facing) ?? 'external',
+          sensorOrientation: 0,
+        };
+        if (camera.deviceId) deviceIds.set(description, camera.deviceId);
+        return description;
+      });
+      // Where no camera tells its facing, the list's order says nothing about which one faces the user.
+      return described.some((camera) => camera.lensDirection === 'front')
+        ? described
+        : [userFacingCamera, ...described];
     },
     createHandle(camera, preset, { enableAudio }) {
       const deviceId = camera ? (deviceIds.get(camera) ?? null) : null;

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCameraService } from './camera_service';
+import { CapturedFileStore } from './captured_file_store';
+
+interface FakeCamera {
+  readonly deviceId: string;
+  readonly label: string;
+  /** What getCapabilities reports; undefined leaves the method out, as Gecko does. */
+  readonly capabilities?: string[];
+  /** What the opened track's getSettings reports. */
+  readonly facingMode?: string;
+}
+
+/** A browser's media devices: a `facingMode` request without an id gets the camera facing that way, else the first. */
+function fakeMediaDevices(cameras: FakeCamera[]) {
+  const opened: { camera: FakeCamera; stopped: () => boolean }[] = [];
+  const requests: MediaStreamConstraints[] = [];
+  const mediaDevices = {
+    enumerateDevices: async () =>
+      cameras.map((camera) => ({
+        kind: 'videoinput',
+        deviceId: camera.deviceId,
+        label: camera.label,
+        ...(camera.capabilities && { getCapabilities: () => ({ facingMode: camera.capabilities }) }),
+      })),
+    getUserMedia: async (constraints: MediaStreamConstraints) => {
+      requests.push(constraints);
+      const video = constraints.video as MediaTrackConstraints;
+      const exact = (video.deviceId as ConstrainDOMStringParameters | undefined)?.exact;
+      const camera =
+        cameras.find((c) => c.deviceId === exact) ??
+        cameras.find((c) => !exact && c.facingMode === video.facingMode) ??
+        cameras[0];
+      if (!camera) throw new DOMException('no camera', 'NotFoundError');
+      let ended = false;
+      const track = {
+        kind: 'video',
+        label: camera.label,
+        readyState: 'live',
+        getSettings: () => ({
+          deviceId: camera.deviceId,
+          facingMode: camera.facingMode,
+          width: 640,
+          height: 480,
+        }),
+        getCapabilities: () => ({}),
+        addEventListener: () => {},
+        stop: () => {
+          ended = true;
+        },
+      };
+      opened.push({ camera, stopped: () => ended });
+      return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+    },
+  };
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: mediaDevices });
+  const live = () => opened.filter((o) => !o.stopped()).map((o) => o.camera.deviceId);
+  return { requests, live };
+}
+
+async function openFrontCamera() {
+  const service = createCameraService(new CapturedFileStore());
+  const cameras = await service.availableCameras();
+  const front = cameras.find((camera) => camera.lensDirection === 'front') ?? null;
+  const handle = service.createHandle(front, 'max', { enableAudio: false });
+  await handle.initialize();
+  return handle;
+}
+
+const back = { deviceId: 'back', label: 'Back camera' };
+const frontCam = { deviceId: 'front', label: 'Front camera' };
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'mediaDevices');
+  vi.unstubAllGlobals();
+});
+
+describe('the front camera, with the back camera listed first', () => {
+  it.each<{ name: string; cameras: FakeCamera[]; opened: string }>([
+    {
+      name: 'by the facing each listed camera reports',
+      cameras: [
+        { ...back, capabilities: ['environment'], facingMode: 'environment' },
+        { ...frontCam, capabilities: ['user'], facingMode: 'user' },
+      ],
+      opened: 'front',
+    },
+    {
+      name: 'by the facing the opened track reports, when the list reports none',
+      cameras: [
+        { deviceId: 'a', label: 'Camera 0', facingMode: 'environment' },
+        { deviceId: 'b', label: 'Camera 1', facingMode: 'user' },
+      ],
+      opened: 'b',
+    },
+    {
+      name: 'by its label, when neither the list nor the track reports a facing',
+      cameras: [back, frontCam],
+      opened: 'front',
+    },
+    {
+      name: 'by label also when the track says it faces away',
+      cameras: [
+        { ...back, facingMode: 'environment' },
+        { deviceId: 'f', label: 'camera2 1, facing front' },
+      ],
+      opened: 'f',
+    },
+    {
+      name: 'the one camera there is, when nothing tells its facing',
+      cameras: [{ deviceId: 'webcam', label: 'Integrated Webcam' }],
+      opened: 'webcam',
+    },
+  ])('is found $name', async ({ cameras, opened }) => {
+    const media = fakeMediaDevices(cameras);
+    await openFrontCamera();
+    expect(media.live()).toEqual([opened]);
+  });
+
+  it('is asked for by facing, never by the first id listed, when no camera tells its facing', async () => {
+    const media = fakeMediaDevices([back, frontCam]);
+    await openFrontCamera();
+    const first = media.requests[0]?.video as MediaTrackConstraints;
+    expect(first.facingMode).toBe('user');
+    expect(first.deviceId).toBeUndefined();
+  });
+});
+
+type RecorderScript = { chunks: number[]; error?: boolean };
+
+/** A MediaRecorder that delivers the chunk sizes it is given, optionally after an error. */
+function fakeRecorder(script: RecorderScript) {
+  return class extends EventTarget {
+    state: RecordingState = 'inactive';
+    mimeType = 'video/mp4';
+    static isTypeSupported = (type: string) => type === 'video/mp4';
+    start() {
+      this.state = 'recording';
+      queueMicrotask(() => this.dispatchEvent(new Event('start')));
+    }
+    stop() {
+      this.state = 'inactive';
+      queueMicrotask(() => {
+        if (script.error) this.dispatchEvent(new Event('error'));
+        for (const size of script.chunks) {
+          const data = new Blob([new Uint8Array(size)], { type: this.mimeType });
+          this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+        }
+        this.dispatchEvent(new Event('stop'));
+      });
+    }
+  };
+}
+
+describe('stopping a recording', () => {
+  beforeEach(() => {
+    fakeMediaDevices([frontCam]);
+  });
+
+  it.each<{ name: string; script: RecorderScript; error: string }>([
+    { name: 'that yields no data', script: { chunks: [] }, error: 'The recording is empty' },
+    { name: 'that yields only empty chunks', script: { chunks: [0, 0] }, error: 'The recording is empty' },
+    {
+      name: 'after a recorder error',
+      script: { chunks: [2048], error: true },
+      error: 'The recording failed',
+    },
+  ])('$name fails, and the camera can record again', async ({ script, error }) => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder(script));
+    const handle = await openFrontCamera();
+    await handle.startVideoRecording();
+    await expect(handle.stopVideoRecording()).rejects.toThrow(error);
+    await expect(handle.startVideoRecording()).resolves.toBeUndefined();
+  });
+
+  it('with data gives a clip of the recorded type', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [1000, 24] }));
+    const handle = await openFrontCamera();
+    await handle.startVideoRecording();
+    const clip = await handle.stopVideoRecording();
+    expect(clip).toMatchObject({ mimeType: 'video/mp4' });
+    expect(clip.path).toMatch(/\.mp4$/);
+  });
+});
