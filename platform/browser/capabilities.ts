@@ -11,10 +11,29 @@ export const hasCloseWatcher = typeof CloseWatcherClass === 'function';
 
 export const hasImageCapture = typeof globalThis.ImageCapture === 'function';
 
-export const canShareFiles =
-  typeof navigator !== 'undefined' &&
-  typeof navigator.share === 'function' &&
-  typeof navigator.canShare === 'function';
+/** The parts of `navigator` that tell whether files can be shared and where a download lands. */
+export type ShareHost = Pick<Navigator, 'userAgent' | 'platform' | 'maxTouchPoints'> &
+  Partial<Pick<Navigator, 'share' | 'canShare'>>;
+
+const host: ShareHost | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+
+const sharesFiles = (nav: ShareHost): boolean =>
+  typeof nav.share === 'function' && typeof nav.canShare === 'function';
+
+/**
+ * iOS and iPadOS put a download in Files, where the photo library never sees it; their share sheet's
+ * "Save Image" and "Save Video" reach it. No feature check tells where a download lands, hence the platform:
+ * iPadOS presents itself as a Mac, but no Mac has a touch screen.
+ */
+export function savesThroughShareSheet(nav: ShareHost | undefined): boolean {
+  if (!nav || !sharesFiles(nav)) return false;
+  return (
+    /\b(iPhone|iPad|iPod)\b/.test(nav.userAgent) || (nav.platform === 'MacIntel' && nav.maxTouchPoints > 1)
+  );
+}
+
+export const canShareFiles = host !== undefined && sharesFiles(host);
+export const saveThroughShareSheet = savesThroughShareSheet(host);
 
 export const hasMediaDevices =
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';

@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
-import { isAndroid } from './capabilities';
+import { isAndroid, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
@@ -25,7 +25,7 @@ export function createBrowserPlatform(): Platform {
     permissions: createPermissions(),
     settings: createSettingsStoreProvider(),
     videoPlayback: createVideoPlayback(files),
-    gallery: createGallery(files),
+    gallery: createGallery(files, saveThroughShareSheet),
     shareSheet: createShareSheet(files),
     screenBrightness: createScreenBrightness(),
     displayOrientation: createDisplayOrientation(),

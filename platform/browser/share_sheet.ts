@@ -1,20 +1,19 @@
-import { mimeTypeForPath, type ShareSheet } from '../share_sheet';
+import type { ShareSheet } from '../share_sheet';
 import { canShareFiles } from './capabilities';
 import type { CapturedFileStore } from './captured_file_store';
 import { downloadFile } from './download';
+import { filesToShare, isAbort } from './shared_files';
 
 export function createShareSheet(files: CapturedFileStore): ShareSheet {
   return {
     async shareFiles(paths) {
-      const shared = paths.map(
-        (path) => new File([files.blob(path)], files.displayName(path), { type: mimeTypeForPath(path) }),
-      );
+      const shared = filesToShare(files, paths);
       if (canShareFiles && navigator.canShare({ files: shared })) {
         try {
           await navigator.share({ files: shared });
         } catch (error) {
           // Closing the share sheet without choosing is the user's answer, not a fault.
-          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+          if (!isAbort(error)) throw error;
         }
         return;
       }
