@@ -207,7 +207,7 @@ test.describe('screen readers', () => {
     await skipBrightnessTip(page);
     await openApp(page);
     await button(page, 'Countdown').click();
-    const live = page.locator('[aria-live="polite"]');
+    const live = page.locator('main [aria-live="polite"]');
     await expect(live).toHaveText('');
     await tapPage(page);
     await expect(page.getByRole('timer')).toHaveText('3');

@@ -5,6 +5,7 @@ import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Gallery } from './gallery';
 import type { Log } from './log';
+import type { Notices } from './notices';
 import type { PageKeys } from './page_keys';
 import type { Permissions } from './permissions';
 import type { ScreenBrightness } from './screen_brightness';
@@ -32,4 +33,5 @@ export interface Platform {
   readonly pageKeys: PageKeys;
   readonly windowSize: WindowSize;
   readonly log: Log;
+  readonly notices: Notices;
 }

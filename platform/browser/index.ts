@@ -8,6 +8,7 @@ import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createGallery } from './gallery';
 import { createLog } from './log';
+import { createNotices } from './notices';
 import { createPageKeys } from './page_keys';
 import { createPermissions } from './permissions';
 import { createScreenBrightness } from './screen_brightness';
@@ -36,5 +37,6 @@ export function createBrowserPlatform(): Platform {
     pageKeys: createPageKeys(),
     windowSize: createWindowSize(),
     log: createLog(),
+    notices: createNotices(),
   };
 }

@@ -69,4 +69,20 @@ describe('fake platform', () => {
     expect([ticks, fake.timer.started, fake.timer.cancelled]).toEqual([1, 1, 1]);
     await expect(fake.fileSystem.deleteFile('/nope')).rejects.toThrow(/no such file/);
   });
+
+  it('notices: one per id, buttons pressed by hand, Close only where there is one', () => {
+    const fake = createFakePlatform();
+    const pressed: string[] = [];
+    fake.notices.show({ id: 'a', text: 'A', action: { label: 'Try again', run: () => pressed.push('run') } });
+    fake.notices.show({ id: 'b', text: 'B', dismissible: false, onClose: () => pressed.push('closed b') });
+    fake.notices.show({ id: 'a', text: 'A2', onClose: () => pressed.push('closed a') });
+    expect(fake.notices.ids).toEqual(['a', 'b']);
+    expect(() => fake.notices.pressAction('a')).toThrow(/no notice a/);
+    expect(() => fake.notices.close('b')).toThrow(/no notice b/);
+    fake.notices.close('a');
+    fake.notices.dismiss('b');
+    expect(pressed).toEqual(['closed a']);
+    expect(fake.notices.ids).toEqual([]);
+    expect(fake.calls).toEqual(['notices.show a', 'notices.show b', 'notices.show a', 'notices.dismiss b']);
+  });
 });

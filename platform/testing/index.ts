@@ -21,6 +21,7 @@ import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } fr
 import { FakeDisplayOrientation } from './fake_display_orientation';
 import { FakeFileSystem } from './fake_file_system';
 import { FakeLog } from './fake_log';
+import { FakeNotices } from './fake_notices';
 import { FakePageKeys } from './fake_page_keys';
 import { FakeSettings } from './fake_settings_store';
 import { FakeTimer } from './fake_timer';
@@ -35,6 +36,7 @@ export * from './fake_device';
 export * from './fake_display_orientation';
 export * from './fake_file_system';
 export * from './fake_log';
+export * from './fake_notices';
 export * from './fake_page_keys';
 export * from './fake_settings_store';
 export * from './fake_timer';
@@ -61,6 +63,7 @@ export interface FakePlatform extends Platform {
   readonly pageKeys: FakePageKeys;
   readonly windowSize: FakeWindowSize;
   readonly log: FakeLog;
+  readonly notices: FakeNotices;
 }
 
 export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakePlatform {
@@ -86,5 +89,6 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     pageKeys: new FakePageKeys(),
     windowSize: new FakeWindowSize(),
     log: new FakeLog(calls),
+    notices: new FakeNotices(calls),
   };
 }

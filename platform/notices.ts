@@ -1,0 +1,29 @@
+export interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface NoticeLink {
+  readonly label: string;
+  readonly href: string;
+}
+
+/** A short message that floats over the screen without blocking it. */
+export interface Notice {
+  /** One notice per id: showing the same id again replaces it. */
+  readonly id: string;
+  readonly text: string;
+  /** A button such as "Try again"; running it leaves the notice up until it is dismissed. */
+  readonly action?: NoticeAction;
+  readonly link?: NoticeLink;
+  /** Default true: the notice has a Close button. */
+  readonly dismissible?: boolean;
+  /** Runs when the user closes the notice, not when the app dismisses it. */
+  readonly onClose?: () => void;
+}
+
+export interface Notices {
+  show(notice: Notice): void;
+  /** Dismissing a notice that is not shown does nothing. */
+  dismiss(id: string): void;
+}
