@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { launchOptions } from './e2e/support/chromium';
+import { phone } from './e2e/support/devices';
 import { appPort, harnessPort } from './e2e/support/harness';
+
+const phoneTests = ['**/screen_*.test.ts', '**/a11y.test.ts'];
 
 export default defineConfig({
   testDir: './e2e',
@@ -19,6 +22,11 @@ export default defineConfig({
     launchOptions: launchOptions(),
     trace: 'retain-on-failure',
   },
+  // The screen and its accessibility are seen on a phone; the rest runs in a desktop window.
+  projects: [
+    { name: 'phone', testMatch: phoneTests, use: phone },
+    { name: 'desktop', testIgnore: phoneTests },
+  ],
   webServer: [
     {
       // The built app: `npm test` builds it before this runs.

@@ -38,7 +38,7 @@ async function expectNothingFocused(page: Page): Promise<void> {
 }
 
 test.describe('keyboard only, on a computer', () => {
-  test.use({ viewport: phone.viewport });
+  test.use({ isMobile: false, hasTouch: false });
   test.beforeEach(async ({ page }) => {
     await skipBrightnessTip(page);
     await openApp(page);

@@ -1,0 +1,231 @@
+/**
+ * The built app as a test drives it: one `app` fixture, and page objects for its bottom bar and colour
+ * dialog. The phone project taps with touch, the desktop project with the mouse.
+ *
+ *   import { expect, test } from './support/app_fixture';
+ *   test('...', async ({ app }) => {
+ *     await app.holdCamera();              before start: the camera opens on app.releaseCamera()
+ *     await app.start();                   loads the app, waits for the live preview's first frame
+ *     await app.expectState('CAMERA_PREVIEW');
+ *     await app.bar.press('Countdown');
+ *     const photo = await app.takePhoto();
+ *     await expectOnTop(app.bar.button('Save'));
+ *   });
+ */
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type CameraProbeOptions, cameraCounts, cameraProbe } from './camera_probe.mjs';
+
+export { expect };
+
+export const stateNames = ['INIT', 'CAMERA_PREVIEW', 'TAKING', 'COUNTDOWN', 'RECORDING', 'MEDIA_PREVIEW'];
+
+export class BottomBar {
+  readonly root: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('.bar');
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  async press(name: string): Promise<void> {
+    await this.button(name).click();
+  }
+
+  /** The accessible names of the bar's buttons, left to right. */
+  names(): Promise<string[]> {
+    return this.root
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  }
+
+  icon(name: string): Promise<string | null> {
+    return this.button(name).locator('[data-icon]').getAttribute('data-icon');
+  }
+}
+
+export class ColourDialog {
+  readonly root: Locator;
+
+  constructor(
+    page: Page,
+    private readonly bar: BottomBar,
+  ) {
+    this.root = page.getByRole('dialog', { name: 'Light colour' });
+  }
+
+  swatch(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  async open(): Promise<void> {
+    await this.bar.press('Light colour');
+    await expect(this.root).toBeVisible();
+  }
+
+  /** Opens the dialog, picks a swatch and closes it with Escape. */
+  async choose(name: string): Promise<void> {
+    await this.open();
+    await this.swatch(name).click();
+    await this.root.page().keyboard.press('Escape');
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+export class App {
+  readonly bar: BottomBar;
+  readonly colourDialog: ColourDialog;
+  /** The page element, which carries the state and the light colour. */
+  readonly root: Locator;
+  readonly previewBox: Locator;
+  readonly spinner: Locator;
+  readonly photo: Locator;
+  readonly clip: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly touch: boolean,
+  ) {
+    this.bar = new BottomBar(page);
+    this.colourDialog = new ColourDialog(page, this.bar);
+    this.root = page.locator('[data-state]');
+    this.previewBox = page.getByRole('img', { name: 'Camera preview' });
+    this.spinner = page.getByRole('progressbar', { name: 'Starting camera' });
+    this.photo = page.getByRole('img', { name: 'Captured photo' });
+    this.clip = page.getByLabel('Captured video', { exact: true });
+  }
+
+  /** Before start: watches the page's camera calls, and holds or breaks them as asked. */
+  async probeCamera(options: CameraProbeOptions = {}): Promise<void> {
+    await this.page.addInitScript(cameraProbe, options);
+  }
+
+  /** Before start: getUserMedia waits until releaseCamera(), so the spinner can be seen for sure. */
+  async holdCamera(): Promise<void> {
+    await this.probeCamera({ hold: 'getUserMedia' });
+  }
+
+  async releaseCamera(): Promise<void> {
+    await this.page.evaluate(() =>
+      (window as unknown as { __camera: { release(): void } }).__camera.release(),
+    );
+  }
+
+  /** From the camera probe: the live tracks it handed out, and the calls that waited on the hold. */
+  camera(): Promise<{ video: number; audio: number; held: number }> {
+    return this.page.evaluate(cameraCounts);
+  }
+
+  async start(path = '/'): Promise<void> {
+    await this.page.goto(path);
+    await this.expectState('CAMERA_PREVIEW');
+    await expect(this.previewBox).toBeVisible();
+    await this.waitForFrames();
+  }
+
+  /** The state's name, e.g. "CAMERA_PREVIEW". */
+  async state(): Promise<string> {
+    return ((await this.root.getAttribute('data-state')) ?? '').replace('QuelloraState.', '');
+  }
+
+  async expectState(name: string): Promise<void> {
+    await expect(this.root).toHaveAttribute('data-state', `QuelloraState.${name}`);
+  }
+
+  /** A tap on the page where no control is: beside the preview, below the tip at the top. */
+  async tap(): Promise<void> {
+    if (this.touch) await this.page.touchscreen.tap(20, 120);
+    else await this.page.mouse.click(20, 120);
+  }
+
+  async takePhoto(): Promise<Locator> {
+    await this.tap();
+    await this.expectState('MEDIA_PREVIEW');
+    await expect(this.photo).toBeVisible();
+    return this.photo;
+  }
+
+  /** Switches to video (if needed), records about `ms` and stops with `stop` (a page tap by default). */
+  async recordClip({ ms = 1200, stop = () => this.tap() }: { ms?: number; stop?: () => Promise<void> } = {}) {
+    await this.switchToVideo();
+    await this.tap();
+    await this.expectState('RECORDING');
+    await this.page.waitForTimeout(ms);
+    await stop();
+    await this.expectState('MEDIA_PREVIEW');
+    await expect(this.clip).toBeVisible();
+    return this.clip;
+  }
+
+  /** Sets the mode button to video and waits until its icon says so. */
+  async switchToVideo(): Promise<void> {
+    if ((await this.bar.icon('Photo or video')) === 'videocam') return;
+    await this.bar.press('Photo or video');
+    await expect(this.bar.button('Photo or video').locator('[data-icon="videocam"]')).toBeVisible();
+  }
+
+  /** The live preview knows the camera's image size. */
+  async waitForFrames(): Promise<void> {
+    await expect
+      .poll(() => this.previewBox.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+  }
+
+  /** The live preview is playing: its video advances. */
+  async expectPreviewPlaying(): Promise<void> {
+    const video = this.previewBox.locator('video');
+    await expect
+      .poll(() =>
+        video.evaluate(
+          (v: HTMLVideoElement) =>
+            new Promise<boolean>((resolve) => {
+              const t = v.currentTime;
+              setTimeout(() => resolve(!v.paused && v.readyState >= 2 && v.currentTime > t), 250);
+            }),
+        ),
+      )
+      .toBe(true);
+  }
+}
+
+export const test = base.extend<{ app: App }>({
+  app: async ({ page, hasTouch }, use) => {
+    await use(new App(page, hasTouch));
+  },
+});
+
+/** Runs in the page: why a person cannot see the element, or '' when it is drawn on top. */
+function hiddenBecause(el: Element): string {
+  const name = (e: Element) => {
+    const classes = (e.getAttribute('class') ?? '').trim().split(/\s+/).filter(Boolean);
+    return `<${[e.tagName.toLowerCase(), ...classes].join('.')}>`;
+  };
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return 'it has no size';
+  if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5)
+    return 'it is not wholly inside the viewport';
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (style.display === 'none') return `${name(e)} has display none`;
+    if (Number(style.opacity) === 0) return `${name(e)} has opacity 0`;
+  }
+  if (getComputedStyle(el).visibility !== 'visible') return 'it is not visible (visibility)';
+  // An element the pointer passes through is still seen: let the hit test find it for this one look.
+  const html = el as HTMLElement;
+  const pointerEvents = html.style.getPropertyValue('pointer-events');
+  const priority = html.style.getPropertyPriority('pointer-events');
+  html.style.setProperty('pointer-events', 'auto', 'important');
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  html.style.setProperty('pointer-events', pointerEvents, priority);
+  if (!hit) return 'nothing is drawn at its centre';
+  if (hit !== el && !el.contains(hit)) return `it is covered by ${name(hit)}`;
+  return '';
+}
+
+/** The element is really seen: sized, in the viewport, not faded or hidden, and on top at its centre. */
+export async function expectOnTop(locator: Locator, { timeout }: { timeout?: number } = {}): Promise<void> {
+  await expect(locator).toBeAttached({ timeout });
+  await expect.poll(() => locator.evaluate(hiddenBecause), { message: 'seen on top', timeout }).toBe('');
+}
