@@ -1,21 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import {
-  button,
-  colourDialog,
-  expectState,
-  holdCamera,
-  iconOf,
-  openApp,
-  pageElement,
-  phone,
-  spinner,
-  tapPage,
-  waitForFrames,
-} from './screen_steps';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app_fixture';
 
-const photo = (page: Page) => page.getByRole('img', { name: 'Captured photo' });
-const clip = (page: Page) => page.getByLabel('Captured video', { exact: true });
 const brightnessTip = (page: Page) => page.getByRole('complementary', { name: 'Brightness tip' });
 
 async function skipBrightnessTip(page: Page): Promise<void> {
@@ -28,8 +14,9 @@ async function expectNoViolations(page: Page): Promise<void> {
   expect(violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }))).toEqual([]);
 }
 
+/** A bar button or a colour swatch has the focus. */
 async function expectFocused(page: Page, name: string): Promise<void> {
-  await expect(button(page, name)).toBeFocused();
+  await expect(page.getByRole('button', { name, exact: true })).toBeFocused();
 }
 
 /** Focus on no control at all: where a keyboard user lands after tabbing past the last button. */
@@ -39,37 +26,40 @@ async function expectNothingFocused(page: Page): Promise<void> {
 
 test.describe('keyboard only, on a computer', () => {
   test.use({ isMobile: false, hasTouch: false });
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ app, page }) => {
     await skipBrightnessTip(page);
-    await openApp(page);
-    await waitForFrames(page);
+    await app.start();
   });
 
-  test('a photo: Space takes it, Tab and Enter save it, then take and delete another', async ({ page }) => {
+  test('a photo: Space takes it, Tab and Enter save it, then take and delete another', async ({
+    app,
+    page,
+  }) => {
     await expectNothingFocused(page);
     await page.keyboard.press('Space');
-    await expectState(page, 'MEDIA_PREVIEW');
-    await expect(photo(page)).toBeVisible();
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(app.photo).toBeVisible();
 
     await page.keyboard.press('Tab');
     await expectFocused(page, 'Save');
     const download = page.waitForEvent('download');
     await page.keyboard.press('Enter');
     expect((await download).suggestedFilename()).toMatch(/\.(jpe?g|png)$/);
-    await expectState(page, 'CAMERA_PREVIEW');
+    await app.expectState('CAMERA_PREVIEW');
 
     // The pressed button is gone with the review: Enter now counts as a page tap.
     await page.keyboard.press('Enter');
-    await expectState(page, 'MEDIA_PREVIEW');
+    await app.expectState('MEDIA_PREVIEW');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expectFocused(page, 'Delete');
     await page.keyboard.press('Enter');
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(photo(page)).toHaveCount(0);
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.photo).toHaveCount(0);
   });
 
   test('a video: Space on a focused button presses only it; Space starts and stops, Enter deletes', async ({
+    app,
     page,
   }) => {
     for (const name of ['Light colour', 'Preview size', 'Countdown', 'Photo or video']) {
@@ -77,24 +67,24 @@ test.describe('keyboard only, on a computer', () => {
       await expectFocused(page, name);
     }
     await page.keyboard.press('Space');
-    expect(await iconOf(page, 'Photo or video')).toBe('videocam');
-    await expectState(page, 'CAMERA_PREVIEW');
+    expect(await app.bar.icon('Photo or video')).toBe('videocam');
+    await app.expectState('CAMERA_PREVIEW');
 
     await page.keyboard.press('Tab');
     await expectNothingFocused(page);
     await page.keyboard.press('Space');
-    await expectState(page, 'RECORDING');
+    await app.expectState('RECORDING');
     await page.waitForTimeout(1000);
     await page.keyboard.press('Space');
-    await expectState(page, 'MEDIA_PREVIEW');
-    await expect(clip(page)).toBeVisible();
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(app.clip).toBeVisible();
 
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expectFocused(page, 'Delete');
     await page.keyboard.press('Enter');
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(clip(page)).toHaveCount(0);
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.clip).toHaveCount(0);
   });
 
   test('the focused control wears a two-tone ring', async ({ page }) => {
@@ -117,18 +107,19 @@ test.describe('keyboard only, on a computer', () => {
   });
 
   test('the colour dialog holds the focus, starts on the marked swatch and gives it back on close', async ({
+    app,
     page,
   }) => {
-    await button(page, 'Light colour').focus();
+    await app.bar.button('Light colour').focus();
     await page.keyboard.press('Enter');
-    await expect(colourDialog(page)).toBeVisible();
+    await expect(app.colourDialog.root).toBeVisible();
     await expectFocused(page, 'white');
 
     await page.keyboard.press('Shift+Tab');
     await expectFocused(page, 'teal 500');
     await page.keyboard.press('Enter');
-    await expect(button(page, 'teal 500')).toHaveAttribute('aria-pressed', 'true');
-    await expect(pageElement(page)).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+    await expect(app.colourDialog.swatch('teal 500')).toHaveAttribute('aria-pressed', 'true');
+    await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
     for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
     await expectFocused(page, 'teal 500');
     await page.keyboard.press('Tab');
@@ -137,11 +128,11 @@ test.describe('keyboard only, on a computer', () => {
     // Space inside the dialog chooses a colour; it never takes a picture.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
-    await expect(button(page, 'cyan accent A200')).toHaveAttribute('aria-pressed', 'true');
-    await expectState(page, 'CAMERA_PREVIEW');
+    await expect(app.colourDialog.swatch('cyan accent A200')).toHaveAttribute('aria-pressed', 'true');
+    await app.expectState('CAMERA_PREVIEW');
 
     await page.keyboard.press('Escape');
-    await expect(colourDialog(page)).toHaveCount(0);
+    await expect(app.colourDialog.root).toHaveCount(0);
     await expectFocused(page, 'Light colour');
     await page.keyboard.press('Enter');
     await expectFocused(page, 'cyan accent A200');
@@ -149,90 +140,81 @@ test.describe('keyboard only, on a computer', () => {
 });
 
 test.describe('accessibility check', () => {
-  test.use(phone);
-
-  test('starting: the spinner, and the brightness tip of a first start', async ({ page }) => {
-    await holdCamera(page);
+  test('starting: the spinner, and the brightness tip of a first start', async ({ app, page }) => {
+    await app.holdCamera();
     await page.goto('/');
-    await expect(spinner(page)).toBeVisible();
+    await expect(app.spinner).toBeVisible();
     await expect(brightnessTip(page)).toBeVisible();
-    await expectState(page, 'INIT');
+    await app.expectState('INIT');
     await expectNoViolations(page);
   });
 
-  test('the live preview with the brightness tip, and the colour dialog', async ({ page }) => {
-    await openApp(page);
-    await waitForFrames(page);
+  test('the live preview with the brightness tip, and the colour dialog', async ({ app, page }) => {
+    await app.start();
     await expect(brightnessTip(page)).toBeVisible();
     await expectNoViolations(page);
-    await button(page, 'Light colour').click();
-    await expect(colourDialog(page)).toBeVisible();
+    await app.bar.press('Light colour');
+    await expect(app.colourDialog.root).toBeVisible();
     await expectNoViolations(page);
   });
 
-  test('countdown, photo review', async ({ page }) => {
+  test('countdown, photo review', async ({ app, page }) => {
     await skipBrightnessTip(page);
-    await openApp(page);
-    await waitForFrames(page);
-    await button(page, 'Countdown').click();
-    await button(page, 'Countdown').click();
-    expect(await iconOf(page, 'Countdown')).toBe('timer_10');
-    await tapPage(page);
-    await expectState(page, 'COUNTDOWN');
+    await app.start();
+    await app.bar.press('Countdown');
+    await app.bar.press('Countdown');
+    expect(await app.bar.icon('Countdown')).toBe('timer_10');
+    await app.tap();
+    await app.expectState('COUNTDOWN');
     await expect(page.getByRole('timer')).toBeVisible();
     await expectNoViolations(page);
-    await expect(photo(page)).toBeVisible({ timeout: 20_000 });
+    await expect(app.photo).toBeVisible({ timeout: 20_000 });
     await expectNoViolations(page);
   });
 
-  test('recording, video review', async ({ page }) => {
+  test('recording, video review', async ({ app, page }) => {
     await skipBrightnessTip(page);
-    await openApp(page);
-    await waitForFrames(page);
-    await button(page, 'Photo or video').click();
-    await tapPage(page);
-    await expectState(page, 'RECORDING');
+    await app.start();
+    await app.bar.press('Photo or video');
+    await app.tap();
+    await app.expectState('RECORDING');
     await expectNoViolations(page);
-    await tapPage(page);
-    await expectState(page, 'MEDIA_PREVIEW');
-    await expect(clip(page)).toBeVisible();
+    await app.tap();
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(app.clip).toBeVisible();
     await expectNoViolations(page);
   });
 });
 
 test.describe('screen readers', () => {
-  test.use(phone);
-
-  test('hear each second of the countdown', async ({ page }) => {
+  test('hear each second of the countdown', async ({ app, page }) => {
     await skipBrightnessTip(page);
-    await openApp(page);
-    await button(page, 'Countdown').click();
+    await app.start();
+    await app.bar.press('Countdown');
     const live = page.locator('main [aria-live="polite"]');
     await expect(live).toHaveText('');
-    await tapPage(page);
+    await app.tap();
     await expect(page.getByRole('timer')).toHaveText('3');
     await expect(live).toHaveText('3');
     await expect(live).toHaveText('2');
     await expect(page.getByRole('timer')).toHaveText('2');
-    await button(page, 'Cancel countdown').click();
+    await app.bar.press('Cancel countdown');
     await expect(live).toHaveText('');
   });
 });
 
 test.describe('reduced motion', () => {
-  test.use(phone);
-
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`with ${reducedMotion}: the spinner's turn and the dialog's transition`, async ({ page }) => {
+    test(`with ${reducedMotion}: the spinner's turn and the dialog's transition`, async ({ app, page }) => {
       await page.emulateMedia({ reducedMotion });
       await skipBrightnessTip(page);
-      await holdCamera(page);
+      await app.holdCamera();
       await page.goto('/');
       const motion = async () => ({
-        spinner: await spinner(page).evaluate((e) => getComputedStyle(e).animationDuration),
-        dialog: await colourDialog(page).evaluate((e) => getComputedStyle(e).transitionDuration),
+        spinner: await app.spinner.evaluate((e) => getComputedStyle(e).animationDuration),
+        dialog: await app.colourDialog.root.evaluate((e) => getComputedStyle(e).transitionDuration),
       });
-      await button(page, 'Light colour').click();
+      await app.bar.press('Light colour');
       expect(await motion()).toEqual(
         reducedMotion === 'reduce' ? { spinner: '4s', dialog: '0s' } : { spinner: '1s', dialog: '0.2s' },
       );

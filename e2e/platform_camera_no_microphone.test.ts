@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { previewBox } from './screen_steps';
+import { expect, test } from './support/app_fixture';
 import { openHarness } from './support/harness';
 
 // A device with a camera and no microphone: any request that includes sound finds no device.
@@ -45,8 +44,7 @@ test('with no microphone, the camera asked for with sound opens without it and r
   expect(result.ratio).toBeGreaterThan(1);
 });
 
-test('with no microphone, the app shows the live preview', async ({ page }) => {
-  await page.goto('/');
-  await expect(previewBox(page)).toBeVisible();
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'QuelloraState.CAMERA_PREVIEW');
+test('with no microphone, the app shows the live preview', async ({ app }) => {
+  // Start waits for the live preview state and the preview's first frame.
+  await app.start();
 });

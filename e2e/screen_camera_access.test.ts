@@ -1,52 +1,41 @@
-import { expect, test } from '@playwright/test';
-import {
-  barButtons,
-  button,
-  colourDialog,
-  expectState,
-  liveTracks,
-  openApp,
-  pageElement,
-  phone,
-  previewBox,
-  setupButtons,
-  spinner,
-  tapPage,
-} from './screen_steps';
+import { type App, expect, setupButtons, test } from './support/app_fixture';
 import { launchOptions } from './support/chromium';
+import { phone } from './support/devices';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
-test.use(phone);
+const liveTracks = async (app: App) => {
+  const { video, audio } = await app.camera();
+  return video + audio;
+};
 
 test('hiding the page releases the camera behind the spinner; showing it brings the preview back', async ({
+  app,
   page,
 }) => {
   await controlVisibility(page);
-  await openApp(page);
-  await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
+  await app.probeCamera();
+  await app.start();
+  await expect.poll(() => liveTracks(app)).toBeGreaterThan(0);
   await setVisibility(page, 'hidden');
-  await expect(spinner(page)).toBeVisible();
-  await expect(previewBox(page)).toHaveCount(0);
-  await expect.poll(() => liveTracks(page)).toBe(0);
+  await expect(app.spinner).toBeVisible();
+  await expect(app.previewBox).toHaveCount(0);
+  await expect.poll(() => liveTracks(app)).toBe(0);
   await setVisibility(page, 'visible');
-  await expect(previewBox(page)).toBeVisible();
-  await expect(spinner(page)).toHaveCount(0);
-  await expect.poll(() => liveTracks(page)).toBeGreaterThan(0);
-  await tapPage(page);
-  await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible();
+  await expect(app.previewBox).toBeVisible();
+  await expect(app.spinner).toHaveCount(0);
+  await expect.poll(() => liveTracks(app)).toBeGreaterThan(0);
+  await app.takePhoto();
 });
 
-test('a review stays on screen while the page is hidden and shown', async ({ page }) => {
+test('a review stays on screen while the page is hidden and shown', async ({ app, page }) => {
   await controlVisibility(page);
-  await openApp(page);
-  await tapPage(page);
-  const photo = page.getByRole('img', { name: 'Captured photo' });
-  await expect(photo).toBeVisible();
+  await app.start();
+  const photo = await app.takePhoto();
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
-  await expectState(page, 'MEDIA_PREVIEW');
+  await app.expectState('MEDIA_PREVIEW');
   await expect(photo).toBeVisible();
-  await expect(spinner(page)).toHaveCount(0);
+  await expect(app.spinner).toHaveCount(0);
 });
 
 for (const [why, flags, state] of [
@@ -55,16 +44,18 @@ for (const [why, flags, state] of [
   ['no camera at all', { cameras: 0 }, 'INIT'],
 ] as const) {
   test(`${why}: the page stays usable and shows only the light colour where the preview would be`, async ({
+    app: fixture,
     playwright,
     baseURL,
   }) => {
     const browser = await playwright.chromium.launch(launchOptions(flags));
     try {
       const page = await (await browser.newContext({ ...phone, baseURL })).newPage();
+      const app = fixture.inPage(page);
       await page.goto('/');
-      await expect(button(page, 'Light colour')).toBeVisible();
-      await expect(spinner(page)).toHaveCount(0);
-      await expect(previewBox(page)).toHaveCount(0);
+      await expect(app.bar.button('Light colour')).toBeVisible();
+      await expect(app.spinner).toHaveCount(0);
+      await expect(app.previewBox).toHaveCount(0);
       // Where the box would stand, every pixel is the light colour.
       const shot = await page.screenshot({ clip: { x: 95, y: 200, width: 200, height: 400 } });
       const colours = await page.evaluate(
@@ -81,30 +72,27 @@ for (const [why, flags, state] of [
         [...shot],
       );
       expect(colours).toEqual(['255,255,255']);
-      expect(await barButtons(page)).toEqual(setupButtons);
+      expect(await app.bar.names()).toEqual(setupButtons);
 
-      await button(page, 'Light colour').click();
-      await colourDialog(page).getByRole('button', { name: 'red 500' }).click();
-      await page.keyboard.press('Escape');
-      await expect(colourDialog(page)).toHaveCount(0);
-      await expect(pageElement(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+      await app.colourDialog.choose('red 500');
+      await expect(app.root).toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
-      await button(page, 'Countdown').click();
-      await expectState(page, state);
+      await app.bar.press('Countdown');
+      await app.expectState(state);
       const countdownIcon = state === 'INIT' ? 'timer_off' : 'timer_3';
-      await expect(button(page, 'Countdown').locator('[data-icon]')).toHaveAttribute(
+      await expect(app.bar.button('Countdown').locator('[data-icon]')).toHaveAttribute(
         'data-icon',
         countdownIcon,
       );
       if (state !== 'INIT') {
-        await button(page, 'Countdown').click();
-        await button(page, 'Countdown').click();
+        await app.bar.press('Countdown');
+        await app.bar.press('Countdown');
       }
       // A tap tries a photo, which fails without a camera and leaves the live screen as it was.
-      await tapPage(page);
+      await app.tap();
       await page.waitForTimeout(500);
-      await expect(page.getByRole('img', { name: 'Captured photo' })).toHaveCount(0);
-      expect(await barButtons(page)).toEqual(setupButtons);
+      await expect(app.photo).toHaveCount(0);
+      expect(await app.bar.names()).toEqual(setupButtons);
     } finally {
       await browser.close();
     }

@@ -1,56 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
-import {
-  barButtons,
-  button,
-  expectState,
-  holdCamera,
-  iconOf,
-  openApp,
-  pageElement,
-  phone,
-  previewBox,
-  releaseCamera,
-  setupButtons,
-  spinner,
-  tapPage,
-  waitForFrames,
-} from './screen_steps';
+import { type App, expect, setupButtons, test } from './support/app_fixture';
+import { phone } from './support/devices';
 import { appPort } from './support/harness';
 import { setOrientation, sharedFiles, stubShare } from './support/page_controls';
 
-test.use(phone);
-
-const photo = (page: Page) => page.getByRole('img', { name: 'Captured photo' });
-const clip = (page: Page) => page.getByLabel('Captured video', { exact: true });
-
-async function takePhoto(page: Page): Promise<void> {
-  await tapPage(page);
-  await expectState(page, 'MEDIA_PREVIEW');
-  await expect(photo(page)).toBeVisible();
-}
-
-async function recordClip(page: Page, stop: () => Promise<void>): Promise<void> {
-  await button(page, 'Photo or video').click();
-  expect(await iconOf(page, 'Photo or video')).toBe('videocam');
-  await tapPage(page);
-  await expectState(page, 'RECORDING');
-  await page.waitForTimeout(2000);
-  await stop();
-  await expectState(page, 'MEDIA_PREVIEW');
-}
-
 test('starts with the spinner, then shows the box at its size for the window, centred above the bar', async ({
+  app,
   page,
 }) => {
-  await holdCamera(page);
+  await app.holdCamera();
   await page.goto('/');
-  await expect(spinner(page)).toBeVisible();
-  expect(await barButtons(page)).toEqual(setupButtons);
-  await releaseCamera(page);
-  await expect(previewBox(page)).toBeVisible();
-  await expect(spinner(page)).toHaveCount(0);
-  await waitForFrames(page);
+  await expect(app.spinner).toBeVisible();
+  expect(await app.bar.names()).toEqual(setupButtons);
+  await app.releaseCamera();
+  await expect(app.previewBox).toBeVisible();
+  await expect(app.spinner).toHaveCount(0);
+  await app.waitForFrames();
   const geometry = await page.evaluate(() => {
     const box = document.querySelector('[aria-label="Camera preview"]') as HTMLElement;
     const bar = document.querySelector('.bar') as HTMLElement;
@@ -76,39 +41,43 @@ test('starts with the spinner, then shows the box at its size for the window, ce
   expect(geometry.barTop).toBeCloseTo(phone.viewport.height - 56, 0);
 });
 
-test('turned to landscape, the box takes the landscape shape for the new window height', async ({ page }) => {
-  await openApp(page);
+test('turned to landscape, the box takes the landscape shape for the new window height', async ({
+  app,
+  page,
+}) => {
+  await app.start();
   await setOrientation(page, 'landscapePrimary');
   await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
-  await waitForFrames(page);
+  await app.waitForFrames();
   const { innerHeight, aspect } = await page.evaluate(() => {
     const video = document.querySelector('[aria-label="Camera preview"] video') as HTMLVideoElement;
     return { innerHeight: window.innerHeight, aspect: video.videoWidth / video.videoHeight };
   });
   expect(innerHeight).toBe(390);
   await expect
-    .poll(async () => (await previewBox(page).boundingBox())?.width)
+    .poll(async () => (await app.previewBox.boundingBox())?.width)
     .toBeCloseTo((390 / 3) * aspect, 1);
-  expect((await previewBox(page).boundingBox())?.height).toBeCloseTo(130, 1);
+  expect((await app.previewBox.boundingBox())?.height).toBeCloseTo(130, 1);
 });
 
 test('a box wider than its area, in a tall narrow window held in landscape, overflows both sides evenly', async ({
+  app,
   page,
 }) => {
-  await openApp(page);
+  await app.start();
   await setOrientation(page, 'landscapePrimary', { width: 300, height: 800 });
   await expect.poll(() => page.evaluate(() => screen.orientation.type)).toBe('landscape-primary');
-  await waitForFrames(page);
-  await expect.poll(async () => (await previewBox(page).boundingBox())?.width ?? 0).toBeGreaterThan(300);
-  const box = await previewBox(page).boundingBox();
+  await app.waitForFrames();
+  await expect.poll(async () => (await app.previewBox.boundingBox())?.width ?? 0).toBeGreaterThan(300);
+  const box = await app.previewBox.boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(150, 0);
 });
 
-test('a tap takes a photo at once, shown whole and never enlarged', async ({ page }) => {
-  await openApp(page);
-  await takePhoto(page);
-  expect(await barButtons(page)).toEqual(['Save', 'Delete', 'Share']);
-  const shown = await photo(page).evaluate((img: HTMLImageElement) => {
+test('a tap takes a photo at once, shown whole and never enlarged', async ({ app }) => {
+  await app.start();
+  await app.takePhoto();
+  expect(await app.bar.names()).toEqual(['Save', 'Delete', 'Share']);
+  const shown = await app.photo.evaluate((img: HTMLImageElement) => {
     const r = img.getBoundingClientRect();
     const area = (img.parentElement as HTMLElement).getBoundingClientRect();
     return {
@@ -128,10 +97,10 @@ test('a tap takes a photo at once, shown whole and never enlarged', async ({ pag
   expect(Math.max(shown.w / shown.aw, shown.h / shown.ah)).toBeCloseTo(1, 2);
 });
 
-test('a countdown draws 3, 2, 1 a second apart over the box, then takes the photo', async ({ page }) => {
-  await openApp(page);
-  await button(page, 'Countdown').click();
-  expect(await iconOf(page, 'Countdown')).toBe('timer_3');
+test('a countdown draws 3, 2, 1 a second apart over the box, then takes the photo', async ({ app, page }) => {
+  await app.start();
+  await app.bar.press('Countdown');
+  expect(await app.bar.icon('Countdown')).toBe('timer_3');
   await page.evaluate(() => {
     const seen: [string, number][] = [];
     (window as unknown as { __ticks: typeof seen }).__ticks = seen;
@@ -140,64 +109,67 @@ test('a countdown draws 3, 2, 1 a second apart over the box, then takes the phot
       if (text !== null && seen.at(-1)?.[0] !== text) seen.push([text, performance.now()]);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  await tapPage(page);
-  await expectState(page, 'COUNTDOWN');
-  expect(await barButtons(page)).toEqual(['Cancel countdown']);
+  await app.tap();
+  await app.expectState('COUNTDOWN');
+  expect(await app.bar.names()).toEqual(['Cancel countdown']);
   const timer = page.getByRole('timer');
   await expect(timer).toBeVisible();
   await expect(timer).toHaveCSS('font-size', '64px');
   await expect(timer).toHaveCSS('color', 'rgba(255, 255, 255, 0.3)');
-  const [t, b] = await Promise.all([timer.boundingBox(), previewBox(page).boundingBox()]);
+  const [t, b] = await Promise.all([timer.boundingBox(), app.previewBox.boundingBox()]);
   expect(t && b && t.x + t.width / 2).toBeCloseTo((b?.x ?? 0) + (b?.width ?? 0) / 2, 0);
   expect(t && b && t.y + t.height / 2).toBeCloseTo((b?.y ?? 0) + (b?.height ?? 0) / 2, 0);
-  await expect(photo(page)).toBeVisible({ timeout: 15_000 });
+  await expect(app.photo).toBeVisible({ timeout: 15_000 });
   const ticks = await page.evaluate(() => (window as unknown as { __ticks: [string, number][] }).__ticks);
   expect(ticks.map(([text]) => text)).toEqual(['3', '2', '1']);
   for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeGreaterThan(600);
   for (let i = 1; i < ticks.length; i++) expect(ticks[i][1] - ticks[i - 1][1]).toBeLessThan(1600);
 });
 
-test('cancelling a countdown returns to the live preview and takes nothing', async ({ page }) => {
-  await openApp(page);
-  await button(page, 'Countdown').click();
-  await tapPage(page);
+test('cancelling a countdown returns to the live preview and takes nothing', async ({ app, page }) => {
+  await app.start();
+  await app.bar.press('Countdown');
+  await app.tap();
   await expect(page.getByRole('timer')).toBeVisible();
-  await button(page, 'Cancel countdown').click();
-  await expectState(page, 'CAMERA_PREVIEW');
-  expect(await barButtons(page)).toEqual(setupButtons);
+  await app.bar.press('Cancel countdown');
+  await app.expectState('CAMERA_PREVIEW');
+  expect(await app.bar.names()).toEqual(setupButtons);
   await expect(page.getByRole('timer')).toHaveCount(0);
   await page.waitForTimeout(3500);
-  await expectState(page, 'CAMERA_PREVIEW');
-  await expect(photo(page)).toHaveCount(0);
+  await app.expectState('CAMERA_PREVIEW');
+  await expect(app.photo).toHaveCount(0);
 });
 
 test.describe('video', () => {
   for (const [how, stop] of [
-    ['the red record button', (page: Page) => button(page, 'Stop recording').click()],
-    ['a tap on the page', (page: Page) => tapPage(page)],
+    ['the red record button', (app: App) => app.bar.press('Stop recording')],
+    ['a tap on the page', (app: App) => app.tap()],
   ] as const) {
-    test(`records until ${how}, then loops the clip`, async ({ page }) => {
-      await openApp(page);
-      await recordClip(page, async () => {
-        expect(await barButtons(page)).toEqual(['Stop recording']);
-        const record = button(page, 'Stop recording').locator('[data-icon="fiber_manual_record"]');
-        await expect(record).toHaveCSS('color', 'rgb(244, 67, 54)');
-        await stop(page);
+    test(`records until ${how}, then loops the clip`, async ({ app }) => {
+      await app.start();
+      await app.recordClip({
+        ms: 2000,
+        stop: async () => {
+          expect(await app.bar.names()).toEqual(['Stop recording']);
+          const record = app.bar.button('Stop recording').locator('[data-icon="fiber_manual_record"]');
+          await expect(record).toHaveCSS('color', 'rgb(244, 67, 54)');
+          await stop(app);
+        },
       });
-      expect(await barButtons(page)).toEqual(['Save', 'Delete', 'Share']);
-      await expect(clip(page)).toBeVisible();
-      await expect.poll(() => clip(page).evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
+      expect(await app.bar.names()).toEqual(['Save', 'Delete', 'Share']);
+      await expect(app.clip).toBeVisible();
+      await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
       // It plays past its end and starts over.
-      const duration = await clip(page).evaluate((v: HTMLVideoElement) => v.duration);
+      const duration = await app.clip.evaluate((v: HTMLVideoElement) => v.duration);
       expect(duration).toBeGreaterThan(0.5);
       await expect
-        .poll(() => clip(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
+        .poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
         .toBeGreaterThan(duration * 0.6);
       await expect
-        .poll(() => clip(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
+        .poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
         .toBeLessThan(duration * 0.4);
       // The clip's box keeps the clip's shape.
-      const shape = await clip(page).evaluate((v: HTMLVideoElement) => {
+      const shape = await app.clip.evaluate((v: HTMLVideoElement) => {
         const r = (v.closest('.clip') as HTMLElement).getBoundingClientRect();
         return { box: r.width / r.height, clip: v.videoWidth / v.videoHeight };
       });
@@ -207,11 +179,11 @@ test.describe('video', () => {
 });
 
 test.describe('review actions', () => {
-  test('save downloads a photo that decodes, and returns to the live preview', async ({ page }) => {
-    await openApp(page);
-    await takePhoto(page);
+  test('save downloads a photo that decodes, and returns to the live preview', async ({ app, page }) => {
+    await app.start();
+    await app.takePhoto();
     const download = page.waitForEvent('download');
-    await button(page, 'Save').click();
+    await app.bar.press('Save');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/\.(jpe?g|png)$/);
     const bytes = await readFile(await file.path());
@@ -224,98 +196,102 @@ test.describe('review actions', () => {
     );
     expect(size[0]).toBeGreaterThan(0);
     expect(size[1]).toBeGreaterThan(0);
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(previewBox(page)).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.previewBox).toBeVisible();
   });
 
-  test('share offers the photo as one file and keeps the review', async ({ page }) => {
+  test('share offers the photo as one file and keeps the review', async ({ app, page }) => {
     await stubShare(page);
-    await openApp(page);
-    await takePhoto(page);
-    await button(page, 'Share').click();
+    await app.start();
+    await app.takePhoto();
+    await app.bar.press('Share');
     await expect.poll(() => sharedFiles(page)).toHaveLength(1);
     const [files] = await sharedFiles(page);
     expect(files).toHaveLength(1);
     expect(files[0].type).toMatch(/^image\/(jpeg|png)$/);
     expect(files[0].size).toBeGreaterThan(0);
-    await expectState(page, 'MEDIA_PREVIEW');
-    expect(await barButtons(page)).toEqual(['Save', 'Delete', 'Share']);
+    await app.expectState('MEDIA_PREVIEW');
+    expect(await app.bar.names()).toEqual(['Save', 'Delete', 'Share']);
   });
 
-  test('share offers a clip as one video file', async ({ page }) => {
+  test('share offers a clip as one video file', async ({ app, page }) => {
     await stubShare(page);
-    await openApp(page);
-    await recordClip(page, () => tapPage(page));
-    await button(page, 'Share').click();
+    await app.start();
+    await app.recordClip({ ms: 2000 });
+    await app.bar.press('Share');
     await expect.poll(() => sharedFiles(page)).toHaveLength(1);
     const [files] = await sharedFiles(page);
     expect(files.map((f) => f.type.split(';')[0])).toEqual([expect.stringMatching(/^video\/(mp4|webm)$/)]);
   });
 
-  test('delete drops the photo and returns to the live preview', async ({ page }) => {
-    await openApp(page);
-    await takePhoto(page);
-    await button(page, 'Delete').click();
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(photo(page)).toHaveCount(0);
-    await expect(previewBox(page)).toBeVisible();
+  test('delete drops the photo and returns to the live preview', async ({ app }) => {
+    await app.start();
+    await app.takePhoto();
+    await app.bar.press('Delete');
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.photo).toHaveCount(0);
+    await expect(app.previewBox).toBeVisible();
   });
 });
 
 /** The app as the first page of its tab, as an installed app starts: a "may close" answer has no page to go back to. */
-async function openAppFirst(opener: Page): Promise<Page> {
+async function openAppFirst(opener: App): Promise<App> {
   const [page] = await Promise.all([
-    opener.context().waitForEvent('page'),
-    opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), `http://localhost:${appPort}/`),
+    opener.page.context().waitForEvent('page'),
+    opener.page.evaluate(
+      (url) => void window.open(url, '_blank', 'noopener'),
+      `http://localhost:${appPort}/`,
+    ),
   ]);
-  await expect(previewBox(page)).toBeVisible();
-  await expectState(page, 'CAMERA_PREVIEW');
-  return page;
+  const app = opener.inPage(page);
+  await app.waitForLivePreview();
+  return app;
 }
 
 test.describe('back key', () => {
-  test('in the live preview, goes back to the page before', async ({ page }) => {
+  test('in the live preview, goes back to the page before', async ({ app, page }) => {
     await page.goto('about:blank');
-    await openApp(page);
+    await app.start();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   test('leaves the live preview and a countdown alone, deletes a review, ends a recording', async ({
-    page: opener,
+    app: opener,
   }) => {
-    const page = await openAppFirst(opener);
+    const app = await openAppFirst(opener);
+    const { page } = app;
     await page.keyboard.press('Escape');
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(previewBox(page)).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.previewBox).toBeVisible();
 
-    await takePhoto(page);
+    await app.takePhoto();
     await page.keyboard.press('Escape');
-    await expectState(page, 'CAMERA_PREVIEW');
-    await expect(photo(page)).toHaveCount(0);
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.photo).toHaveCount(0);
 
-    await button(page, 'Countdown').click();
-    await tapPage(page);
+    await app.bar.press('Countdown');
+    await app.tap();
     await expect(page.getByRole('timer')).toBeVisible();
     await page.keyboard.press('Escape');
-    await expectState(page, 'COUNTDOWN');
-    await expect(photo(page)).toBeVisible({ timeout: 15_000 });
+    await app.expectState('COUNTDOWN');
+    await expect(app.photo).toBeVisible({ timeout: 15_000 });
     await page.keyboard.press('Escape');
-    await expectState(page, 'CAMERA_PREVIEW');
+    await app.expectState('CAMERA_PREVIEW');
 
-    await button(page, 'Countdown').click();
-    await button(page, 'Countdown').click();
-    expect(await iconOf(page, 'Countdown')).toBe('timer_off');
-    await recordClip(page, () => page.keyboard.press('Escape'));
-    await expect(clip(page)).toBeVisible();
+    await app.bar.press('Countdown');
+    await app.bar.press('Countdown');
+    expect(await app.bar.icon('Countdown')).toBe('timer_off');
+    await app.recordClip({ ms: 2000, stop: () => page.keyboard.press('Escape') });
+    await expect(app.clip).toBeVisible();
   });
 });
 
-test('every tap on the page outside a capture-ready state does nothing', async ({ page }) => {
-  await openApp(page);
-  await takePhoto(page);
-  await tapPage(page);
+test('every tap on the page outside a capture-ready state does nothing', async ({ app, page }) => {
+  await app.start();
+  await app.takePhoto();
+  await app.tap();
   await page.getByRole('img', { name: 'Captured photo' }).tap();
-  await expectState(page, 'MEDIA_PREVIEW');
-  await expect(pageElement(page)).toHaveCount(1);
+  await app.expectState('MEDIA_PREVIEW');
+  await expect(app.root).toHaveCount(1);
 });

@@ -1,23 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
-import {
-  button,
-  colourDialog,
-  expectState,
-  iconOf,
-  openApp,
-  pageElement,
-  phone,
-  previewBox,
-  tapPage,
-} from './screen_steps';
-
-test.use(phone);
+import type { Page } from '@playwright/test';
+import { type App, expect, test } from './support/app_fixture';
+import { phone } from './support/devices';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quellora.${k}`), key);
-const background = (page: Page) => pageElement(page).evaluate((e) => getComputedStyle(e).backgroundColor);
-const barBackground = (page: Page) =>
-  page.locator('.bar').evaluate((e) => getComputedStyle(e).backgroundColor);
-const boxHeight = async (page: Page) => (await previewBox(page).boundingBox())?.height ?? 0;
+const background = (app: App) => app.root.evaluate((e) => getComputedStyle(e).backgroundColor);
+const barBackground = (app: App) => app.bar.root.evaluate((e) => getComputedStyle(e).backgroundColor);
+const boxHeight = async (app: App) => (await app.previewBox.boundingBox())?.height ?? 0;
 const swatchNames = [
   'white',
   'cyan accent A200',
@@ -33,24 +21,21 @@ const swatchNames = [
   'teal 500',
 ];
 
-test('every setting survives a reload', async ({ page }) => {
-  await openApp(page);
-  await button(page, 'Light colour').click();
-  await colourDialog(page).getByRole('button', { name: 'teal 500' }).click();
-  await page.keyboard.press('Escape');
-  await expect(colourDialog(page)).toHaveCount(0);
-  await button(page, 'Preview size').click();
-  await button(page, 'Countdown').click();
-  await button(page, 'Countdown').click();
-  await button(page, 'Photo or video').click();
-  await expect.poll(() => boxHeight(page)).toBeCloseTo(844 / 4, 1);
+test('every setting survives a reload', async ({ app, page }) => {
+  await app.start();
+  await app.colourDialog.choose('teal 500');
+  await app.bar.press('Preview size');
+  await app.bar.press('Countdown');
+  await app.bar.press('Countdown');
+  await app.bar.press('Photo or video');
+  await expect.poll(() => boxHeight(app)).toBeCloseTo(844 / 4, 1);
 
   await page.reload();
-  await expect(previewBox(page)).toBeVisible();
-  expect(await background(page)).toBe('rgb(0, 150, 136)');
-  expect(await iconOf(page, 'Countdown')).toBe('timer_10');
-  expect(await iconOf(page, 'Photo or video')).toBe('videocam');
-  expect(await boxHeight(page)).toBeCloseTo(844 / 4, 1);
+  await expect(app.previewBox).toBeVisible();
+  expect(await background(app)).toBe('rgb(0, 150, 136)');
+  expect(await app.bar.icon('Countdown')).toBe('timer_10');
+  expect(await app.bar.icon('Photo or video')).toBe('videocam');
+  expect(await boxHeight(app)).toBeCloseTo(844 / 4, 1);
   expect([
     await stored(page, 'BackgroundColor'),
     await stored(page, 'Timer'),
@@ -60,6 +45,7 @@ test('every setting survives a reload', async ({ page }) => {
 });
 
 test('stored values are taken as they stand: a "Timer" of 5 counts down 5 under the timer_off icon', async ({
+  app,
   page,
 }) => {
   await page.addInitScript(() => {
@@ -68,23 +54,21 @@ test('stored values are taken as they stand: a "Timer" of 5 counts down 5 under 
     // Above 2^32: only the low 32 bits count, opaque orange 500.
     localStorage.setItem('quellora.BackgroundColor', String(2 ** 32 + 0xffff9800));
   });
-  await openApp(page);
-  expect(await iconOf(page, 'Countdown')).toBe('timer_off');
-  expect(await background(page)).toBe('rgb(255, 152, 0)');
-  expect(await boxHeight(page)).toBeCloseTo(844 / 2, 1);
-  await tapPage(page);
+  await app.start();
+  expect(await app.bar.icon('Countdown')).toBe('timer_off');
+  expect(await background(app)).toBe('rgb(255, 152, 0)');
+  expect(await boxHeight(app)).toBeCloseTo(844 / 2, 1);
+  await app.tap();
   await expect(page.getByRole('timer')).toHaveText('5');
   await expect(page.getByRole('timer')).toHaveText('4');
-  await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.photo).toBeVisible({ timeout: 15_000 });
 });
 
 test.describe('colour dialog', () => {
-  test('a 250 by 190 surface with 3 rows of 4 round swatches, 58.75 px cells 5 px apart', async ({
-    page,
-  }) => {
-    await openApp(page);
-    await button(page, 'Light colour').click();
-    const dialog = colourDialog(page);
+  test('a 250 by 190 surface with 3 rows of 4 round swatches, 58.75 px cells 5 px apart', async ({ app }) => {
+    await app.start();
+    await app.colourDialog.open();
+    const dialog = app.colourDialog.root;
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     const geometry = await dialog.evaluate((surface) => {
       const s = surface.getBoundingClientRect();
@@ -122,23 +106,24 @@ test.describe('colour dialog', () => {
   });
 
   test('marks the colour in force, applies and stores each choice at once, and stays open', async ({
+    app,
     page,
   }) => {
-    await openApp(page);
-    await button(page, 'Light colour').click();
-    const dialog = colourDialog(page);
+    await app.start();
+    await app.colourDialog.open();
+    const dialog = app.colourDialog.root;
     const pressed = () =>
       dialog
         .locator('button[aria-pressed="true"]')
         .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
     expect(await pressed()).toEqual(['white']);
     for (const name of swatchNames) {
-      const swatch = dialog.getByRole('button', { name, exact: true });
+      const swatch = app.colourDialog.swatch(name);
       await swatch.click();
       expect(await pressed()).toEqual([name]);
       const colour = await swatch.evaluate((b) => getComputedStyle(b).backgroundColor);
-      expect(await background(page)).toBe(colour);
-      expect(await barBackground(page)).toBe(colour);
+      expect(await background(app)).toBe(colour);
+      expect(await barBackground(app)).toBe(colour);
       const [r, g, b] = colour.match(/\d+/g)?.map(Number) ?? [];
       expect(await stored(page, 'BackgroundColor')).toBe(
         String((0xff000000 | (r << 16) | (g << 8) | b) >>> 0),
@@ -151,27 +136,30 @@ test.describe('colour dialog', () => {
     await expect(dialog.locator('[data-icon="done"]')).toHaveCount(1);
   });
 
-  test('closes on a tap beside the surface or the back key, and changes nothing else', async ({ page }) => {
-    await openApp(page);
-    const dialog = colourDialog(page);
-    await button(page, 'Light colour').click();
-    await dialog.getByRole('button', { name: 'pink accent A200' }).click();
+  test('closes on a tap beside the surface or the back key, and changes nothing else', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    const dialog = app.colourDialog.root;
+    await app.colourDialog.open();
+    await app.colourDialog.swatch('pink accent A200').click();
     // Between the swatches, on the surface: stays open.
     const surface = await dialog.boundingBox();
     await page.touchscreen.tap((surface?.x ?? 0) + 125, (surface?.y ?? 0) + 188);
     await expect(dialog).toBeVisible();
     await page.touchscreen.tap(10, 500);
     await expect(dialog).toHaveCount(0);
-    await expectState(page, 'CAMERA_PREVIEW');
-    expect(await background(page)).toBe('rgb(255, 64, 129)');
+    await app.expectState('CAMERA_PREVIEW');
+    expect(await background(app)).toBe('rgb(255, 64, 129)');
 
-    await button(page, 'Light colour').click();
+    await app.colourDialog.open();
     await expect(dialog.locator('button[aria-pressed="true"]')).toHaveAccessibleName('pink accent A200');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    await expectState(page, 'CAMERA_PREVIEW');
+    await app.expectState('CAMERA_PREVIEW');
     await page.waitForTimeout(300);
-    await expect(page.getByRole('img', { name: 'Captured photo' })).toHaveCount(0);
-    expect(await background(page)).toBe('rgb(255, 64, 129)');
+    await expect(app.photo).toHaveCount(0);
+    expect(await background(app)).toBe('rgb(255, 64, 129)');
   });
 });

@@ -17,6 +17,9 @@ import { type CameraProbeOptions, cameraCounts, cameraProbe } from './camera_pro
 
 export { expect };
 
+/** The bar in the live preview. */
+export const setupButtons = ['Light colour', 'Preview size', 'Countdown', 'Photo or video'];
+
 export const stateNames = ['INIT', 'CAMERA_PREVIEW', 'TAKING', 'COUNTDOWN', 'RECORDING', 'MEDIA_PREVIEW'];
 
 export class BottomBar {
@@ -118,8 +121,17 @@ export class App {
     return this.page.evaluate(cameraCounts);
   }
 
+  /** The same app in another page of the test's browser, such as one it opened itself. */
+  inPage(page: Page): App {
+    return new App(page, this.touch);
+  }
+
   async start(path = '/'): Promise<void> {
     await this.page.goto(path);
+    await this.waitForLivePreview();
+  }
+
+  async waitForLivePreview(): Promise<void> {
     await this.expectState('CAMERA_PREVIEW');
     await expect(this.previewBox).toBeVisible();
     await this.waitForFrames();
