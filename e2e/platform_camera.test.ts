@@ -57,6 +57,11 @@ for (const previewShown of [true, false]) {
     const result = await page.evaluate(async (shown) => {
       const handle = harness.kept.handle as import('../platform/camera_service').CameraHandle;
       if (!shown) harness.show(null);
+      // Shown means a frame is on the screen to be drawn from, not merely an element waiting for one.
+      const video = document.querySelector<HTMLVideoElement>('#root video');
+      while (shown && (video?.readyState ?? 0) < HTMLMediaElement.HAVE_CURRENT_DATA)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      const frameShown = (video?.readyState ?? 0) >= HTMLMediaElement.HAVE_CURRENT_DATA;
       const first = handle.takePicture();
       const overlapping = await handle.takePicture().then(
         () => 'taken',
@@ -66,8 +71,9 @@ for (const previewShown of [true, false]) {
       const blob = await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).blob();
       const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
       const bitmap = await createImageBitmap(blob);
-      return { file, overlapping, type: blob.type, head, size: [bitmap.width, bitmap.height] };
+      return { file, overlapping, type: blob.type, head, size: [bitmap.width, bitmap.height], frameShown };
     }, previewShown);
+    expect(result.frameShown).toBe(previewShown);
     expect(result.overlapping).toMatch(/^refused/);
     expect(result.file.path).toMatch(/^\/quellora\/tmp\/IMG_\d{8}_\d{6}_\d{3}\.jpg$/);
     expect(result.file.mimeType).toBe('image/jpeg');
@@ -77,7 +83,9 @@ for (const previewShown of [true, false]) {
   });
 }
 
-test('a 2-second recording plays back as a 4K clip of about 2 s with sound', async ({ page }) => {
+test('a 2-second recording plays back as a 4K clip with sound, as long as the recorder ran', async ({
+  page,
+}) => {
   const recorded = await page.evaluate(async () => {
     const handle = harness.kept.handle as import('../platform/camera_service').CameraHandle;
     const outcome = (p: Promise<unknown>) =>
@@ -86,14 +94,43 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
         () => 'refused',
       );
     const stopWithoutRecording = await outcome(handle.stopVideoRecording());
+    // The clip is measured against the recorder's own times, not a clock read around the calls: sound is
+    // recorded from start() on, but a 4K start event comes a few hundred ms later, the later the busier.
+    const times = { startCalled: 0, started: 0, stopCalled: 0, stopped: 0 };
+    const Recorder = window.MediaRecorder;
+    window.MediaRecorder = class extends Recorder {
+      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+        super(...args);
+        this.addEventListener('start', (event) => {
+          times.started = event.timeStamp;
+        });
+        this.addEventListener('stop', (event) => {
+          times.stopped = event.timeStamp;
+        });
+      }
+      override start(...args: Parameters<MediaRecorder['start']>) {
+        times.startCalled = performance.now();
+        super.start(...args);
+      }
+      override stop() {
+        times.stopCalled = performance.now();
+        super.stop();
+      }
+    };
     await platform.cameraService.prepareForVideoRecording();
     await handle.startVideoRecording();
+    window.MediaRecorder = Recorder;
     const secondStart = await outcome(handle.startVideoRecording());
-    const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    // A busy machine wakes late: the clip is compared with the time it really ran.
-    const elapsed = (performance.now() - started) / 1000;
-    const file = await handle.stopVideoRecording();
+    const stopping = handle.stopVideoRecording();
+    // The recorder stops in the same task, so a release right after the stop cannot cut the clip short.
+    const stoppedAtOnce = times.stopCalled > 0;
+    const file = await stopping;
+    // At least from the start event to the stop call, at most from the start call to the stop event.
+    const ran = {
+      least: (times.stopCalled - times.started) / 1000,
+      most: (times.stopped - times.startCalled) / 1000,
+    };
     const bytes = new Uint8Array(
       await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).arrayBuffer(),
     );
@@ -111,13 +148,15 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
       file,
       stopWithoutRecording,
       secondStart,
+      stoppedAtOnce,
       hasSoundTrack: text.includes('soun') || text.includes('A_OPUS'),
       ratio: player.aspectRatio,
-      elapsed,
+      ran,
     };
   });
   expect(recorded.stopWithoutRecording).toBe('refused');
   expect(recorded.secondStart).toBe('refused');
+  expect(recorded.stoppedAtOnce).toBe(true);
   expect(recorded.file.path).toMatch(/^\/quellora\/tmp\/VID_\d{8}_\d{6}_\d{3}\.(mp4|webm)$/);
   expect(recorded.file.mimeType).toMatch(/^video\/(mp4|webm)/);
   expect(recorded.hasSoundTrack).toBe(true);
@@ -132,8 +171,8 @@ test('a 2-second recording plays back as a 4K clip of about 2 s with sound', asy
     audioBytes:
       (v as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
   }));
-  expect(played.duration).toBeGreaterThan(recorded.elapsed - 0.5);
-  expect(played.duration).toBeLessThan(recorded.elapsed + 0.75);
+  expect(played.duration).toBeGreaterThan(recorded.ran.least - 0.25);
+  expect(played.duration).toBeLessThan(recorded.ran.most + 0.25);
   expect(played.size).toEqual([3840, 2160]);
   expect(played.loop).toBe(true);
   expect(played.audioBytes).toBeGreaterThan(0);
