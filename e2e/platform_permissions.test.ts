@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { cameraCounts, cameraProbe } from './support/camera_probe.mjs';
 import { expect, test } from './support/custom_browser';
 import { openHarness } from './support/harness';
 
@@ -61,6 +62,27 @@ test('a decided permission is answered without opening the camera again', async 
   expect(second.answers).toEqual(first.answers);
   expect(second.asked.length).toBe(first.asked.length);
   expect(second.asked.length).toBeLessThanOrEqual(2);
+});
+
+test('a browser that has not decided yet is asked through each device alone, which is stopped at once', async ({
+  page,
+}) => {
+  // A first visit: the browser's query answers "prompt", so only opening the device can ask.
+  await page.addInitScript(() => {
+    navigator.permissions.query = async () => ({ state: 'prompt' }) as PermissionStatus;
+  });
+  await page.addInitScript(cameraProbe);
+  await openHarness(page);
+  const answers = await page.evaluate(async () => [
+    await platform.permissions.request('camera'),
+    await platform.permissions.request('microphone'),
+  ]);
+  const opened = await page.evaluate(() =>
+    (window as unknown as { __camera: { tracks: MediaStreamTrack[] } }).__camera.tracks.map((t) => t.kind),
+  );
+  expect(answers).toEqual(['granted', 'granted']);
+  expect(opened).toEqual(['video', 'audio']);
+  expect(await page.evaluate(cameraCounts)).toEqual({ video: 0, audio: 0, held: 0 });
 });
 
 test('with only the camera granted, the microphone is refused on its own', async ({ launchContext }) => {
