@@ -14,12 +14,8 @@ test.use({
 test('the highest preset opens the camera at its full size, beyond 4K', async ({ page }) => {
   await openHarness(page);
   const opened = await page.evaluate(async () => {
-    const [camera] = await platform.cameraService.availableCameras();
-    const handle = platform.cameraService.createHandle(camera ?? null, 'max', { enableAudio: false });
-    await handle.initialize();
-    harness.show(handle.previewSurface());
+    const handle = await harness.openCamera({ enableAudio: false });
     const video = document.querySelector('#root video') as HTMLVideoElement;
-    while (video.videoWidth === 0) await new Promise((resolve) => setTimeout(resolve, 20));
     const size = [video.videoWidth, video.videoHeight];
     const ratio = handle.aspectRatio;
     await handle.release();

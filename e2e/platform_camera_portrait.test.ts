@@ -16,13 +16,8 @@ test('portrait frames: the ratio is still given as in landscape, and a picture k
 }) => {
   await openHarness(page);
   const opened = await page.evaluate(async () => {
-    const [camera] = await platform.cameraService.availableCameras();
-    const handle = platform.cameraService.createHandle(camera ?? null, 'max', { enableAudio: false });
-    await handle.initialize();
-    harness.show(handle.previewSurface());
+    const handle = await harness.openCamera({ enableAudio: false });
     const video = document.querySelector('#root video') as HTMLVideoElement;
-    while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
-      await new Promise((resolve) => setTimeout(resolve, 20));
     const file = await handle.takePicture();
     const photo = await createImageBitmap(
       await (await fetch(platform.fileSystem.urlFor(file.path) ?? '')).blob(),

@@ -1,6 +1,7 @@
 // Test-only page: the browser platform on window, for the end-to-end tests of platform/browser.
 import { type ComponentChild, render } from 'preact';
 import { createBrowserPlatform } from '../../platform/browser';
+import type { CameraHandle } from '../../platform/camera_service';
 import type { Platform } from '../../platform/platform';
 
 export interface Harness {
@@ -8,6 +9,8 @@ export interface Harness {
   show(child: ComponentChild): void;
   /** Any value a test wants to keep between two page.evaluate calls. */
   readonly kept: Record<string, unknown>;
+  /** Opens the first camera at the highest preset and resolves once its preview shows a frame in #root. */
+  openCamera(options: { readonly enableAudio: boolean }): Promise<CameraHandle>;
 }
 
 declare global {
@@ -18,5 +21,18 @@ declare global {
 
 const root = document.getElementById('root') as HTMLElement;
 window.platform = createBrowserPlatform();
-window.harness = { show: (child) => render(child, root), kept: {} };
+const show = (child: ComponentChild) => render(child, root);
+
+async function openCamera(options: { readonly enableAudio: boolean }): Promise<CameraHandle> {
+  const [camera] = await window.platform.cameraService.availableCameras();
+  const handle = window.platform.cameraService.createHandle(camera ?? null, 'max', options);
+  await handle.initialize();
+  show(handle.previewSurface());
+  const video = root.querySelector('video');
+  while (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  return handle;
+}
+
+window.harness = { show, kept: {}, openCamera };
 document.body.dataset.ready = 'true';
