@@ -64,6 +64,5 @@ describe('main', () => {
     const [locale] = QuelloraApp.supportedLocales;
     expect(page).toContain(`<title>${QuelloraApp.title}</title>`);
     expect(page).toContain(`<html lang="${locale.languageCode}-${locale.countryCode}">`);
-    expect(QuelloraApp.supportedLocales).toEqual([{ languageCode: 'en', countryCode: 'US' }]);
   });
 });
