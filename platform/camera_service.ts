@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import type { CapturedFile } from './captured_file';
 
-// A browser tells only back from front, and only where the camera reports its facing.
+// A browser knows the direction only where the camera reports its facing; one that does not is 'external'.
 export type LensDirection = 'front' | 'back' | 'external';
 
 export interface CameraDescription {

@@ -2,7 +2,7 @@ export type PermissionKind = 'camera' | 'microphone' | 'storage' | 'photos';
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
 export interface Permissions {
-  /** A browser answers storage and photos granted at once: saving is a download, which needs no permission. */
+  /** A browser answers storage and photos granted at once: its saving asks no permission of its own. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** Resolves with whether the page could be shown; a browser shows a notice saying where the site settings are. */
   openAppSettings(): Promise<boolean>;
