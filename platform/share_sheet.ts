@@ -1,4 +1,5 @@
 export interface ShareSheet {
+  /** Where the browser cannot share files, it downloads them instead. */
   shareFiles(paths: readonly string[]): Promise<void>;
 }
 
