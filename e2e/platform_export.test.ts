@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openHarness } from './support/harness';
 import { sharedFiles, stubShare } from './support/page_controls';
 
-const displayName = /^Quellora_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.jpg$/;
+const displayName = /^Quellora_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d-\d{3}\.jpg$/;
 
 /** Opens the fake camera and takes `count` pictures; returns their paths, oldest first. */
 async function takePictures(page: Page, count: number): Promise<string[]> {

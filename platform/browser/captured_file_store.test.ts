@@ -18,25 +18,31 @@ describe('CapturedFileStore', () => {
   it('names files by kind and capture time, and people-facing names by date', () => {
     const store = new CapturedFileStore();
     const photo = store.add(jpeg(), 'IMG', 'jpg', at);
-    const clip = store.add(new Blob(['v'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4', at);
+    const later = new Date(2026, 11, 19, 22, 16, 2, 5);
+    const clip = store.add(new Blob(['v'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4', later);
     expect(photo).toEqual({
       path: '/quellora/tmp/IMG_20261219_221530_123.jpg',
       name: 'IMG_20261219_221530_123.jpg',
       mimeType: 'image/jpeg',
     });
-    expect(clip.path).toBe('/quellora/tmp/VID_20261219_221530_123.mp4');
+    expect(clip.path).toBe('/quellora/tmp/VID_20261219_221602_005.mp4');
     expect(clip.mimeType).toBe('video/mp4;codecs=avc1,opus');
-    expect(store.displayName(photo.path)).toBe('Quellora_2026-12-19_22-15-30.jpg');
+    expect(store.displayName(photo.path)).toBe('Quellora_2026-12-19_22-15-30-123.jpg');
+    expect(store.displayName(clip.path)).toBe('Quellora_2026-12-19_22-16-02-005.mp4');
   });
 
-  it('never gives two captures of the same millisecond one path', () => {
-    const store = new CapturedFileStore();
-    const paths = [1, 2, 3].map(() => store.add(jpeg(), 'IMG', 'jpg', at).path);
-    expect(paths).toEqual([
-      '/quellora/tmp/IMG_20261219_221530_123.jpg',
-      '/quellora/tmp/IMG_20261219_221530_123_2.jpg',
-      '/quellora/tmp/IMG_20261219_221530_123_3.jpg',
+  // Three captures: two in the same millisecond, then one stamped earlier by a clock set back.
+  it('never gives two captures one path or one name, and keeps their order', () => {
+    const store = new CapturedFileStore(5);
+    const earlier = new Date(at.getTime() - 400);
+    const files = [at, at, earlier].map((t) => store.add(jpeg(), 'IMG', 'jpg', t).path);
+    const names = files.map((path) => store.displayName(path));
+    expect(names).toEqual([
+      'Quellora_2026-12-19_22-15-30-123.jpg',
+      'Quellora_2026-12-19_22-15-30-124.jpg',
+      'Quellora_2026-12-19_22-15-30-125.jpg',
     ]);
+    expect(new Set(files).size).toBe(3);
   });
 
   it('makes one URL per file, on demand, and revokes it on removal', () => {

@@ -26,7 +26,7 @@ function compactStamp(d: Date): string {
 function readableStamp(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_` +
-    `${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}`
+    `${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}-${pad(d.getMilliseconds(), 3)}`
   );
 }
 
@@ -44,16 +44,21 @@ const extensionOf = (path: string): string => {
 export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
   private readonly files = new Map<string, StoredFile>();
+  private lastStamp = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly keep = 2) {}
 
+  /**
+   * Two captures never share a time stamp: one in the same millisecond as the one before, or behind it (the
+   * clock set back), is stamped a millisecond after it. Names thus never collide and keep the capture order.
+   */
   add(blob: Blob, prefix: 'IMG' | 'VID', extension: string, takenAt = new Date()): CapturedFile {
-    const stem = `${prefix}_${compactStamp(takenAt)}`;
-    let name = `${stem}.${extension}`;
-    for (let n = 2; this.files.has(CapturedFileStore.directory + name); n++)
-      name = `${stem}_${n}.${extension}`;
+    const time = Math.max(takenAt.getTime(), this.lastStamp + 1);
+    this.lastStamp = time;
+    const stamp = new Date(time);
+    const name = `${prefix}_${compactStamp(stamp)}.${extension}`;
     const path = CapturedFileStore.directory + name;
-    this.files.set(path, { blob, takenAt, url: null });
+    this.files.set(path, { blob, takenAt: stamp, url: null });
     while (this.files.size > this.keep) {
       const oldest = this.files.keys().next().value as string;
       this.remove(oldest);
@@ -74,7 +79,7 @@ export class CapturedFileStore {
     return file.url;
   }
 
-  /** The name a person sees for the file outside the app, e.g. `Quellora_2026-12-19_22-15-30.jpg`. */
+  /** The name a person sees for the file outside the app, e.g. `Quellora_2026-12-19_22-15-30-123.jpg`. */
   displayName(path: string): string {
     const file = this.files.get(path);
     if (!file) throw new FileNotFoundError(path);
