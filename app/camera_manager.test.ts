@@ -334,15 +334,20 @@ describe('CameraManager', () => {
       ]);
     });
 
-    it('unobserved save failures do not surface', async () => {
+    it('a save that fails keeps the value in memory and reports the failure, not as an unhandled one', async () => {
       const { fake, camera } = setup();
-      fake.settings.failWith('open', new Error('no storage'));
+      const noStorage = new Error('no storage');
+      const quota = new Error('quota');
+      fake.settings.failWith('open', noStorage);
       camera.togglePreviewSize();
-      expect(camera.pictureToScreenRatio).toBe(4);
+      await flush();
       fake.settings.succeed('open');
-      fake.settings.failWith('setInt', new Error('quota'));
+      fake.settings.failWith('setInt', quota);
       void camera.switchMode();
       await flush();
+      expect(camera).toMatchObject({ isPhotoMode: false, pictureToScreenRatio: 4 });
+      expect(fake.settings.values.get('PhotoOrVideo')).toBe(false);
+      expect(fake.log.reported).toEqual([noStorage, quota]);
     });
 
     it.each([
@@ -370,12 +375,40 @@ describe('CameraManager', () => {
       expect(camera).toMatchObject(expected);
     });
 
-    it('a key of the wrong type fails the load after the earlier field was taken', async () => {
+    it.each([
+      {
+        bad: 'PhotoOrVideo',
+        stored: { PhotoOrVideo: 1, PictureToScreenRatio: 5 },
+        loaded: { pictureToScreenRatio: 5 },
+      },
+      {
+        bad: 'PictureToScreenRatio',
+        stored: { PhotoOrVideo: false, PictureToScreenRatio: true },
+        loaded: { isPhotoMode: false },
+      },
+      {
+        bad: 'PictureToScreenRatio',
+        stored: { PhotoOrVideo: false, PictureToScreenRatio: 2.5 },
+        loaded: { isPhotoMode: false },
+      },
+    ])(
+      'an unreadable $bad counts as absent, named in one log line, and the other key loads',
+      async ({ bad, stored, loaded }) => {
+        const { fake, camera } = setup();
+        for (const [key, value] of Object.entries(stored)) fake.settings.values.set(key, value);
+        await camera.loadSettings();
+        expect(camera).toMatchObject({ isPhotoMode: true, pictureToScreenRatio: 3, ...loaded });
+        expect(fake.log.lines).toEqual([expect.stringContaining(`Setting ${bad} `)]);
+      },
+    );
+
+    it('a store whose reads fail ends the load there', async () => {
       const { fake, camera } = setup();
       fake.settings.values.set('PhotoOrVideo', false);
-      fake.settings.values.set('PictureToScreenRatio', true);
-      await expect(camera.loadSettings()).rejects.toThrow(TypeError);
-      expect(camera).toMatchObject({ isPhotoMode: false, pictureToScreenRatio: 3 });
+      fake.settings.readFailure = new DOMException('Storage is disabled', 'SecurityError');
+      await expect(camera.loadSettings()).rejects.toThrow('Storage is disabled');
+      expect(camera.isPhotoMode).toBe(true);
+      expect(fake.log.lines).toEqual([]);
     });
 
     it('a store that cannot open fails the load and changes nothing', async () => {

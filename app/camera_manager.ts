@@ -2,8 +2,10 @@ import { type ComponentChild, h } from 'preact';
 import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera_service';
 import type { CapturedFile } from '../platform/captured_file';
 import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
+import type { Log } from '../platform/log';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { SettingsStoreProvider } from '../platform/settings_store';
+import { readBool, readInt } from './read_setting';
 import { photoOrVideoKey, pictureToScreenRatioKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
 
@@ -35,6 +37,7 @@ export type CameraManagerPlatform = {
   readonly cameraService: CameraService;
   readonly permissions: Permissions;
   readonly settings: SettingsStoreProvider;
+  readonly log: Log;
 };
 
 export class CameraManager {
@@ -48,11 +51,13 @@ export class CameraManager {
   private readonly cameraService: CameraService;
   private readonly permissions: Permissions;
   private readonly settings: SettingsStoreProvider;
+  private readonly log: Log;
 
   constructor(platform: CameraManagerPlatform) {
     this.cameraService = platform.cameraService;
     this.permissions = platform.permissions;
     this.settings = platform.settings;
+    this.log = platform.log;
   }
 
   init(): Promise<void> {
@@ -73,7 +78,7 @@ export class CameraManager {
     const microphone = await this.permissions.request('microphone');
     if (!isCurrent()) return;
     if (!isGranted(camera) || !isGranted(microphone)) {
-      startWithoutWaiting(this.permissions.openAppSettings());
+      startWithoutWaiting(this.permissions.openAppSettings(), this.log);
       return;
     }
     const description = await this.getFrontCamera();
@@ -83,11 +88,11 @@ export class CameraManager {
     try {
       await handle.initialize();
     } finally {
-      if (!isCurrent()) startWithoutWaiting(handle.release());
+      if (!isCurrent()) startWithoutWaiting(handle.release(), this.log);
     }
     if (!isCurrent()) return;
-    startWithoutWaiting(handle.setFocusMode('auto'));
-    startWithoutWaiting(handle.setFlashMode('off'));
+    startWithoutWaiting(handle.setFocusMode('auto'), this.log);
+    startWithoutWaiting(handle.setFlashMode('off'), this.log);
   }
 
   async getFrontCamera(): Promise<CameraDescription | null> {
@@ -111,13 +116,13 @@ export class CameraManager {
 
   dispose(): void {
     this.currentRun++;
-    if (this.controller) startWithoutWaiting(this.controller.release());
+    if (this.controller) startWithoutWaiting(this.controller.release(), this.log);
     this.initFuture = null;
   }
 
   async switchMode(): Promise<void> {
     this.isPhotoMode = !this.isPhotoMode;
-    startWithoutWaiting(this.saveSettings());
+    startWithoutWaiting(this.saveSettings(), this.log);
   }
 
   /**
@@ -127,22 +132,22 @@ export class CameraManager {
   togglePreviewSize(): void {
     this.pictureToScreenRatio += 1;
     if (this.pictureToScreenRatio > 5) this.pictureToScreenRatio = 2;
-    startWithoutWaiting(this.saveSettings());
+    startWithoutWaiting(this.saveSettings(), this.log);
   }
 
   async loadSettings(): Promise<void> {
     const store = await this.settings.open();
-    const photoMode = store.getBool(photoOrVideoKey);
+    const photoMode = readBool(store, this.log, photoOrVideoKey);
     if (photoMode !== null) this.isPhotoMode = photoMode;
-    const ratio = store.getInt(pictureToScreenRatioKey);
     // The app never writes a ratio below 1, and such a box would be meaningless.
-    if (ratio !== null && ratio >= 1) this.pictureToScreenRatio = ratio;
+    const ratio = readInt(store, this.log, pictureToScreenRatioKey, (stored) => stored >= 1);
+    if (ratio !== null) this.pictureToScreenRatio = ratio;
   }
 
   async saveSettings(): Promise<void> {
     const store = await this.settings.open();
-    startWithoutWaiting(store.setBool(photoOrVideoKey, this.isPhotoMode));
-    startWithoutWaiting(store.setInt(pictureToScreenRatioKey, this.pictureToScreenRatio));
+    startWithoutWaiting(store.setBool(photoOrVideoKey, this.isPhotoMode), this.log);
+    startWithoutWaiting(store.setInt(pictureToScreenRatioKey, this.pictureToScreenRatio), this.log);
   }
 
   /** The rounded live preview; null while no initialised camera gives an aspect ratio. */

@@ -99,13 +99,17 @@ describe('CountdownManager', () => {
     expect(countdown.timerSeconds).toBe(expected);
   });
 
-  it('loadSettings fails on a value of the wrong type; a failing save is not observed', async () => {
+  it('a Timer of the wrong type keeps the value and is named in the log; a failing save is reported', async () => {
     const { fake, countdown } = setup(3);
     fake.settings.values.set('Timer', true);
-    await expect(countdown.loadSettings()).rejects.toThrow(TypeError);
-    fake.settings.failWith('setInt', new Error('quota'));
+    await countdown.loadSettings();
+    expect(countdown.timerSeconds).toBe(3);
+    expect(fake.log.lines).toEqual([expect.stringContaining('Setting Timer ')]);
+    const quota = new Error('quota');
+    fake.settings.failWith('setInt', quota);
     countdown.toggle();
     await flush();
     expect(countdown.timerSeconds).toBe(10);
+    expect(fake.log.reported).toEqual([quota]);
   });
 });

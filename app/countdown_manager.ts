@@ -1,6 +1,8 @@
 import { type ComponentChild, h } from 'preact';
+import type { Log } from '../platform/log';
 import type { SettingsStoreProvider } from '../platform/settings_store';
 import type { PeriodicTimer, TimerHandle } from '../platform/timer';
+import { readInt } from './read_setting';
 import { timerKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
 
@@ -9,6 +11,7 @@ export type CountdownIcon = 'timer_3' | 'timer_10' | 'timer_off';
 export type CountdownManagerPlatform = {
   readonly settings: SettingsStoreProvider;
   readonly timer: PeriodicTimer;
+  readonly log: Log;
 };
 
 export class CountdownManager {
@@ -18,10 +21,12 @@ export class CountdownManager {
 
   private readonly settings: SettingsStoreProvider;
   private readonly periodicTimer: PeriodicTimer;
+  private readonly log: Log;
 
   constructor(platform: CountdownManagerPlatform) {
     this.settings = platform.settings;
     this.periodicTimer = platform.timer;
+    this.log = platform.log;
   }
 
   /** `onTick(done)` runs every second; `done` is true at the last tick, when the timer has stopped. */
@@ -48,7 +53,7 @@ export class CountdownManager {
 
   toggle(): void {
     this.timerSeconds = this.timerSeconds === 0 ? 3 : this.timerSeconds === 3 ? 10 : 0;
-    startWithoutWaiting(this.saveSettings());
+    startWithoutWaiting(this.saveSettings(), this.log);
   }
 
   icon(): CountdownIcon {
@@ -70,12 +75,12 @@ export class CountdownManager {
 
   async loadSettings(): Promise<void> {
     const store = await this.settings.open();
-    const seconds = store.getInt(timerKey);
+    const seconds = readInt(store, this.log, timerKey);
     if (seconds !== null) this.timerSeconds = seconds;
   }
 
   async saveSettings(): Promise<void> {
     const store = await this.settings.open();
-    startWithoutWaiting(store.setInt(timerKey, this.timerSeconds));
+    startWithoutWaiting(store.setInt(timerKey, this.timerSeconds), this.log);
   }
 }

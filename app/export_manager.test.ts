@@ -55,28 +55,26 @@ describe('ExportManager', () => {
       },
     );
 
-    it('saves the record as it stands when the answer arrives', async () => {
-      const { fake, exports } = setup();
-      fake.permissions.hold('request');
-      exports.setTemporaryFile('/cam/a.jpg', true);
-      const saving = exports.saveMedia();
-      exports.setTemporaryFile('/cam/b.mp4', false);
-      fake.permissions.resolve('request');
-      await expect(saving).resolves.toBe(true);
-      expect(fake.gallery.saved).toEqual(['/cam/b.mp4']);
-      expect(fake.calls.at(-1)).toBe('gallery.saveVideo /cam/b.mp4');
-    });
-
-    it('a record cleared while the user answered saves nothing', async () => {
-      const { fake, exports } = setup();
-      fake.permissions.hold('request');
-      exports.setTemporaryFile('/cam/a.jpg', true);
-      const saving = exports.saveMedia();
-      exports.reset();
-      fake.permissions.resolve('request');
-      await expect(saving).resolves.toBe(false);
-      expect(fake.calls).toEqual(['permissions.request photos']);
-    });
+    it.each<{ meanwhile: string; change: (e: ExportManager) => void; answer: PermissionStatus }>([
+      { meanwhile: 'replaced', change: (e) => e.setTemporaryFile('/cam/b.mp4', false), answer: 'granted' },
+      { meanwhile: 'replaced', change: (e) => e.setTemporaryFile('/cam/b.mp4', false), answer: 'denied' },
+      { meanwhile: 'cleared', change: (e) => e.reset(), answer: 'granted' },
+    ])(
+      'a $answer answer for a record $meanwhile while the user answered does nothing',
+      async ({ change, answer }) => {
+        const { fake, exports } = setup();
+        fake.permissions.hold('request');
+        fake.permissions.answers.photos = answer;
+        exports.setTemporaryFile('/cam/a.jpg', true);
+        const saving = exports.saveMedia();
+        change(exports);
+        const record = { ...exports };
+        fake.permissions.resolve('request');
+        await expect(saving).resolves.toBe(false);
+        expect(fake.calls).toEqual(['permissions.request photos']);
+        expect({ ...exports }).toEqual(record);
+      },
+    );
 
     // Reporting a save the gallery never made would drop the capture from the review unsaved.
     it('waits for the gallery, and reports its no or its failure', async () => {

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../platform/file_system';
 import type { Gallery } from '../platform/gallery';
+import type { Log } from '../platform/log';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { ShareSheet } from '../platform/share_sheet';
 import { startWithoutWaiting } from './start_without_waiting';
@@ -10,6 +11,7 @@ export type ExportManagerPlatform = {
   readonly gallery: Gallery;
   readonly shareSheet: ShareSheet;
   readonly fileSystem: FileSystem;
+  readonly log: Log;
 };
 
 export class ExportManager {
@@ -33,26 +35,32 @@ export class ExportManager {
 
   deleteTemporaryFile(): void {
     const path = this.requirePath('deleteTemporaryFile');
-    startWithoutWaiting(this.platform.fileSystem.deleteFile(path));
+    startWithoutWaiting(this.platform.fileSystem.deleteFile(path), this.platform.log);
     this.temporaryFilePath = null;
   }
 
-  /** Resolves with whether the gallery took the file, so that an unsaved capture can stay under review. */
+  /**
+   * Resolves with whether the gallery took the file, so that an unsaved capture can stay under review. The
+   * answer acts only on the capture it was asked for: one deleted or replaced meanwhile is left alone.
+   */
   async saveMedia(): Promise<boolean> {
     const { permissions, gallery } = this.platform;
+    const path = this.requirePath('saveMedia');
+    const isPhoto = this.isPhoto;
     const answer = await permissions.request(this.platform.isAndroid ? 'storage' : 'photos');
-    // The record may have changed while the user answered: save what it holds now.
-    const path = this.temporaryFilePath;
+    if (this.temporaryFilePath !== path) return false;
     if (!isGranted(answer)) {
-      startWithoutWaiting(permissions.openAppSettings());
+      startWithoutWaiting(permissions.openAppSettings(), this.platform.log);
       return false;
     }
-    if (path === null) return false;
-    return this.isPhoto ? gallery.saveImage(path) : gallery.saveVideo(path);
+    return isPhoto ? gallery.saveImage(path) : gallery.saveVideo(path);
   }
 
   async shareMedia(): Promise<void> {
-    startWithoutWaiting(this.platform.shareSheet.shareFiles([this.requirePath('shareMedia')]));
+    startWithoutWaiting(
+      this.platform.shareSheet.shareFiles([this.requirePath('shareMedia')]),
+      this.platform.log,
+    );
   }
 
   private requirePath(operation: string): string {

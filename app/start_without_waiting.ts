@@ -1,7 +1,9 @@
+import type { Log } from '../platform/log';
+
 /**
- * Issues a platform request whose outcome nobody looks at. Its failure is dropped here on purpose: the app's
- * only diagnostic is a failed photo, and an unhandled rejection would only be noise.
+ * Issues a platform request whose outcome nobody looks at. Its failure still reaches the console, where the
+ * browser would have shown it, but never as an unhandled rejection.
  */
-export function startWithoutWaiting(request: Promise<unknown>): void {
-  request.catch(() => {});
+export function startWithoutWaiting(request: Promise<unknown>, log: Log): void {
+  request.catch((error: unknown) => log.report(error));
 }

@@ -162,11 +162,26 @@ test('a busy camera: the app stays usable without capturing, and opens the camer
 const keys = ['PhotoOrVideo', 'PictureToScreenRatio', 'Timer', 'BackgroundColor'] as const;
 type Stored = Partial<Record<(typeof keys)[number], string>>;
 
-const brokenStores: { name: string; stored: Stored; background?: string }[] = [
-  { name: 'PhotoOrVideo holding a number', stored: { PhotoOrVideo: '1' } },
-  { name: 'PictureToScreenRatio holding a boolean', stored: { PictureToScreenRatio: 'true' } },
-  { name: 'Timer holding text', stored: { Timer: '"ten"' } },
-  { name: 'BackgroundColor holding a fraction', stored: { BackgroundColor: '0.5' } },
+/** `named`: the one unreadable key, which a console line names while the keys beside it still load. */
+const brokenStores: { name: string; stored: Stored; background?: string; named?: string }[] = [
+  {
+    name: 'PhotoOrVideo holding a number',
+    stored: { PhotoOrVideo: '1', BackgroundColor: String(0xff2196f3) },
+    background: 'rgb(33, 150, 243)',
+    named: 'PhotoOrVideo',
+  },
+  {
+    name: 'PictureToScreenRatio holding a boolean',
+    stored: { PictureToScreenRatio: 'true', BackgroundColor: String(0xff2196f3) },
+    background: 'rgb(33, 150, 243)',
+    named: 'PictureToScreenRatio',
+  },
+  { name: 'Timer holding text', stored: { Timer: '"ten"' }, named: 'Timer' },
+  {
+    name: 'BackgroundColor holding a fraction',
+    stored: { BackgroundColor: '0.5' },
+    named: 'BackgroundColor',
+  },
   {
     name: 'garbage text in every key',
     stored: Object.fromEntries(keys.map((k) => [k, '}{ not json \u0000'])),
@@ -224,8 +239,9 @@ const storedSetting = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`quellora.${k}`), key);
 
 test.describe('broken settings storage', () => {
-  for (const { name, stored, background } of brokenStores) {
+  for (const { name, stored, background, named } of brokenStores) {
     test(`${name}: the app starts with sensible values and stores a later change`, async ({ page }) => {
+      const printed = printedLines(page);
       await page.addInitScript((items: Stored) => {
         // Only once: the later reload must see what the app stored.
         if (sessionStorage.getItem('seeded')) return;
@@ -235,6 +251,7 @@ test.describe('broken settings storage', () => {
       await startApp(page);
       await expectSensibleScreen(page);
       if (background) await expect(page.locator('[data-state]')).toHaveCSS('background-color', background);
+      if (named) expect(printed.filter((line) => line.includes(`Setting ${named} `))).toHaveLength(1);
 
       await page.getByRole('button', { name: 'Countdown' }).click();
       await page.getByRole('button', { name: 'Preview size' }).click();
@@ -264,6 +281,42 @@ test.describe('broken settings storage', () => {
     });
   }
 
+  test('a full storage: the stored settings load, a change applies, and the stored value stays', async ({
+    page,
+  }) => {
+    const printed = printedLines(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('quellora.Timer', '3');
+      localStorage.setItem('quellora.BackgroundColor', String(0xff2196f3));
+      // Filled for real, down to the last character, until the browser answers QuotaExceededError.
+      for (let size = 1 << 20, n = 0; size >= 1; size >>= 1) {
+        try {
+          for (;;) localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
+        } catch {}
+      }
+      // A new key costs its name too: grow the last value until not one more character fits.
+      try {
+        for (;;) localStorage.setItem('filler0', `${localStorage.getItem('filler0')}x`);
+      } catch {}
+    });
+    await startApp(page);
+    const screen = page.locator('[data-state]');
+    const countdown = page.getByRole('button', { name: 'Countdown' });
+    await expect(screen).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
+    await countdown.click();
+    await expect(countdown.locator('[data-icon="timer_10"]')).toBeVisible();
+    await expect
+      .poll(() => printed.filter((line) => line.includes('Setting Timer could not be stored')))
+      .toHaveLength(1);
+    expect(await storedSetting(page, 'Timer')).toBe('3');
+    await page.reload();
+    await expectPreviewPlaying(page);
+    await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
+  });
+
   test('localStorage throwing on every call: the app starts with the defaults and its controls work', async ({
     page,
   }) => {
@@ -292,14 +345,20 @@ test.describe('broken settings storage', () => {
 });
 
 test.describe('share and save that go nowhere', () => {
-  for (const refusal of ['NotAllowedError', 'AbortError'] as const) {
+  // A refusal reaches the console; closing the sheet without a choice is the user's answer and does not.
+  for (const [refusal, lines] of [
+    ['NotAllowedError', 1],
+    ['AbortError', 0],
+  ] as const) {
     test(`share rejected with ${refusal}: the review stays and its file is kept`, async ({ page }) => {
+      const printed = printedLines(page);
       await startApp(page, { shareRejects: refusal });
       const photo = await takePhoto(page);
       const src = (await photo.getAttribute('src')) ?? '';
       const width = await fileContent(page, src, 'photo');
       await page.getByRole('button', { name: 'Share' }).click();
       await page.waitForTimeout(500);
+      expect(printed.filter((line) => line.includes('Share refused'))).toHaveLength(lines);
       await expectState(page, 'MEDIA_PREVIEW');
       await expect(photo).toHaveAttribute('src', src);
       expect(await fileContent(page, src, 'photo')).toBe(width);

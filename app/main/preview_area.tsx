@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DeviceOrientation, DisplayOrientation } from '../../platform/display_orientation';
+import type { Log } from '../../platform/log';
 import type { VideoPlayer } from '../../platform/video_playback';
 import type { WindowSize } from '../../platform/window_size';
 import { startWithoutWaiting } from '../start_without_waiting';
@@ -65,12 +66,15 @@ export function OrientationReader({
   );
 }
 
-/** The clip under review, as large as fits at its aspect ratio; looping and play are asked at every draw. */
-export function ClipReview({ player }: { player: VideoPlayer }) {
+/**
+ * The clip under review, as large as fits at its aspect ratio; looping and play are asked at every draw
+ * except while the app is away, when the controller has paused it and a redraw must not bring the sound back.
+ */
+export function ClipReview({ player, away, log }: { player: VideoPlayer; away: boolean; log: Log }) {
   useEffect(() => {
-    // The player's refusals are not the screen's concern: the review simply stays still.
-    startWithoutWaiting(player.setLooping(true));
-    startWithoutWaiting(player.play());
+    if (away) return;
+    startWithoutWaiting(player.setLooping(true), log);
+    startWithoutWaiting(player.play(), log);
   });
   return (
     <div class="clip" style={{ '--ratio': String(player.aspectRatio) }}>

@@ -138,15 +138,13 @@ describe('live preview', () => {
   const spinner = () => screen.queryByRole('progressbar', { name: 'Starting camera' });
   const box = () => screen.queryByRole('img', { name: 'Camera preview' });
 
-  it('shows the spinner until initialisation settles, then the box, without a redraw of its own', async () => {
-    const { fake, controller } = await setup((f) => f.camera.hold('initialize'));
-    const redraws = vi.fn();
-    controller.subscribe(redraws);
+  it('shows the spinner until initialisation settles, then the box, and the page says it left INIT', async () => {
+    const { fake } = await setup((f) => f.camera.hold('initialize'));
     expect(spinner()).toBeInTheDocument();
     expect(box()).toBeNull();
     fake.camera.resolve('initialize');
     await act(flush);
-    expect(redraws).not.toHaveBeenCalled();
+    expect(page().dataset.state).toBe('QuelloraState.CAMERA_PREVIEW');
     expect(spinner()).toBeNull();
     // 800 / 3 tall; portrait, so 4:3 gives a box 3/4 as wide as tall.
     expect(box()?.style.height).toBe(`${800 / 3}px`);
@@ -163,7 +161,7 @@ describe('live preview', () => {
   });
 
   it('shows the spinner again while the camera is away and reopening, and the box once it is back', async () => {
-    const { fake } = await setup();
+    const { fake, controller } = await setup();
     expect(box()).toBeInTheDocument();
     act(() => fake.lifecycle.emit('paused'));
     await act(flush);
@@ -172,8 +170,12 @@ describe('live preview', () => {
     act(() => fake.lifecycle.emit('resumed'));
     await act(flush);
     expect(spinner()).toBeInTheDocument();
+    // The preview area follows the camera by itself: the controller has nothing to redraw for.
+    const redraws = vi.fn();
+    controller.subscribe(redraws);
     fake.camera.resolve('initialize');
     await act(flush);
+    expect(redraws).not.toHaveBeenCalled();
     expect(box()).toBeInTheDocument();
   });
 
@@ -243,6 +245,36 @@ describe('review', () => {
     act(() => fake.lifecycle.emit('inactive'));
     await act(flush);
     expect(playerCalls(fake).slice(before)).toEqual(perDraw);
+  });
+
+  it('pauses the clip while the app is away, redraws included, and plays it again on the return', async () => {
+    const { fake } = await screenIn(QuelloraState.RECORDING);
+    await tapPage();
+    const player = fake.videoPlayback.lastPlayer;
+    expect(player?.playing).toBe(true);
+    act(() => fake.lifecycle.emit('paused'));
+    await act(flush);
+    // Every lifecycle notification redraws the page; while away, none may restart the clip.
+    act(() => fake.lifecycle.emit('inactive'));
+    await act(flush);
+    expect(player?.playing).toBe(false);
+    const before = playerCalls(fake).length;
+    act(() => fake.lifecycle.emit('resumed'));
+    await act(flush);
+    expect(playerCalls(fake).slice(before)).toContain(`video.play ${player?.path}`);
+    expect(player?.playing).toBe(true);
+  });
+});
+
+describe('the page tells its state', () => {
+  it('after a failed photo, back to CAMERA_PREVIEW at once', async () => {
+    const { fake } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    fake.camera.hold('takePicture');
+    await tapPage();
+    expect(page().dataset.state).toBe('QuelloraState.TAKING');
+    fake.camera.reject('takePicture', new Error('busy'));
+    await act(flush);
+    expect(page().dataset.state).toBe('QuelloraState.CAMERA_PREVIEW');
   });
 });
 

@@ -70,7 +70,9 @@ function getMediaPreview(controller: QuelloraMainState): ComponentChild {
   const { mediaPreview, videoController } = controller;
   // biome-ignore lint/a11y/noRedundantAlt: the name screen readers and tests know this image by
   if (mediaPreview) return <img class="photo" src={mediaPreview.src} alt="Captured photo" />;
-  return videoController ? <ClipReview player={videoController} /> : null;
+  return videoController ? (
+    <ClipReview player={videoController} away={controller.appPaused} log={controller.platform.log} />
+  ) : null;
 }
 
 /** Opens the colour dialog on the current light colour and returns at once. */
@@ -133,7 +135,6 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     wasOpen.current = selection !== null;
   }, [selection]);
 
-  // Settling redraws the whole page, not only the preview area, so `data-state` shows the silent move out of INIT.
   const cameraSettled = useSettled(controller.cameraManager.initFuture);
   const context: DrawContext = {
     cameraSettled,

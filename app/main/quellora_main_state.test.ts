@@ -106,14 +106,14 @@ describe('creation', () => {
     ]);
     expect(c.state).toBe(INIT);
     await flush();
-    // The camera is ready with the store still closed: INIT ends without a redraw.
+    // The camera is ready with the store still closed: INIT ends, and the page is told.
     expect(c.state).toBe(CAMERA_PREVIEW);
-    expect(redraws()).toBe(0);
+    expect(redraws()).toBe(1);
     fake.settings.unhold('open');
     fake.settings.resolve('open');
     await flush();
     expect(c.preferences).toBe(fake.settings);
-    expect(redraws()).toBe(1);
+    expect(redraws()).toBe(2);
   });
 
   it('stays in INIT when the camera fails to open, and moves on after a pause and a successful resume', async () => {
@@ -144,43 +144,60 @@ describe('creation', () => {
 
 describe('settings', () => {
   it('loads all four values and shows them in one redraw', async () => {
-    const { c, redraws } = await started({
+    const { c, redraws } = create({
       PhotoOrVideo: false,
       PictureToScreenRatio: 5,
       Timer: 10,
       BackgroundColor: 0xff2196f3,
     });
+    await c.loadSettings();
     expect([c.cameraManager.isPhotoMode, c.cameraManager.pictureToScreenRatio]).toEqual([false, 5]);
     expect(c.countdownManager.timerSeconds).toBe(10);
     expect(c.backgroundColor).toBe(0xff2196f3);
     expect(redraws()).toBe(1);
   });
 
-  // A value of the wrong type makes its read fail; later steps must not run.
-  it.each<{ failing: string; stored: Record<string, StoredValue>; open?: Error }>([
-    { failing: 'the store', stored: {}, open: new Error('no storage') },
-    { failing: 'the camera settings', stored: { PhotoOrVideo: 7 } },
-    { failing: 'the countdown length', stored: { Timer: true } },
-    { failing: 'the light colour', stored: { BackgroundColor: false } },
-  ])('a failure at $failing ends the load there', async ({ failing, stored, open }) => {
-    const { fake, c, redraws } = create({
-      PictureToScreenRatio: 4,
-      Timer: 3,
-      BackgroundColor: 0xff000000,
-      ...stored,
-    });
-    if (open) fake.settings.failWith('open', open);
-    await expect(c.loadSettings()).rejects.toThrow();
-    const loaded = {
-      store: c.preferences !== null,
-      camera: c.cameraManager.pictureToScreenRatio === 4,
-      countdown: c.countdownManager.timerSeconds === 3,
-      colour: c.backgroundColor === 0xff000000,
-    };
-    const steps = ['the store', 'the camera settings', 'the countdown length', 'the light colour'];
-    const failed = steps.indexOf(failing);
-    expect(Object.values(loaded)).toEqual(steps.map((_, i) => i < failed));
-    expect(redraws()).toBe(0);
+  const fourStored = { PhotoOrVideo: false, PictureToScreenRatio: 4, Timer: 3, BackgroundColor: 0xff000000 };
+  const loadedValues = (c: QuelloraMainState) => ({
+    PhotoOrVideo: c.cameraManager.isPhotoMode,
+    PictureToScreenRatio: c.cameraManager.pictureToScreenRatio,
+    Timer: c.countdownManager.timerSeconds,
+    BackgroundColor: c.backgroundColor,
+  });
+  const defaults = { PhotoOrVideo: true, PictureToScreenRatio: 3, Timer: 0, BackgroundColor: 0xffffffff };
+
+  it.each<{ key: keyof typeof fourStored; unreadable: StoredValue }>([
+    { key: 'PhotoOrVideo', unreadable: 7 },
+    { key: 'PictureToScreenRatio', unreadable: false },
+    { key: 'Timer', unreadable: true },
+    { key: 'BackgroundColor', unreadable: 0.5 },
+  ])(
+    'an unreadable $key keeps its default, is named in one log line, and the others load',
+    async ({ key, unreadable }) => {
+      const { fake, c, redraws } = create({ ...fourStored, [key]: unreadable });
+      await c.loadSettings();
+      expect(loadedValues(c)).toEqual({ ...fourStored, [key]: defaults[key] });
+      expect(fake.log.lines).toEqual([expect.stringContaining(`Setting ${key} `)]);
+      expect(redraws()).toBe(1);
+    },
+  );
+
+  it.each([
+    {
+      failing: 'to open',
+      prepare: (f: FakePlatform) => f.settings.failWith('open', new Error('no storage')),
+    },
+    {
+      failing: 'to read',
+      prepare: (f: FakePlatform) => {
+        f.settings.readFailure = new Error('no storage');
+      },
+    },
+  ])('a store that fails $failing ends the load with the defaults and no redraw', async ({ prepare }) => {
+    const { fake, c, redraws } = create(fourStored, prepare);
+    await expect(c.loadSettings()).rejects.toThrow('no storage');
+    expect(loadedValues(c)).toEqual(defaults);
+    expect([fake.log.lines, redraws()]).toEqual([[], 0]);
   });
 
   // The colour in force is black, so a value left alone is told from one made white; the Timer stored
@@ -510,6 +527,37 @@ describe('the review', () => {
     expect(c.state).toBe(TAKING);
   });
 
+  it.each([
+    {
+      pending: 'the permission',
+      hold: (f: FakePlatform) => f.permissions.hold('request'),
+      answer: (f: FakePlatform) => f.permissions.resolve('request'),
+      saved: [],
+    },
+    {
+      pending: 'the gallery',
+      hold: (f: FakePlatform) => f.gallery.hold('saveImage'),
+      answer: (f: FakePlatform) => f.gallery.resolve('saveImage'),
+      saved: ['/fake/IMG_1.jpg'],
+    },
+  ])(
+    'a save whose $pending answers under the next photo’s review saves only its own and keeps that review',
+    async ({ hold, answer, saved }) => {
+      const { fake, c } = await reviewingPhoto();
+      hold(fake);
+      const saving = c.save();
+      await flush();
+      c.deleteTemporaryMediaAndRestartPreview();
+      c.startCountDownOrTake();
+      await flush();
+      expect(c.mediaPreview?.path).toBe('/fake/IMG_2.jpg');
+      answer(fake);
+      await saving;
+      expect(fake.gallery.saved).toEqual(saved);
+      expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/IMG_2.jpg']);
+    },
+  );
+
   it('a photo after a video is reviewed as the still', async () => {
     const { c } = await reviewingClip();
     c.deleteTemporaryMediaAndRestartPreview();
@@ -562,7 +610,7 @@ describe('failed captures', () => {
       prepare: (s: Setup) => s.fake.camera.failWith('takePicture', new Error('refused')),
     },
   ])(
-    'a photo that fails after $cause prints one line and returns to the live preview silently',
+    'a photo that fails after $cause prints one line and returns to the live preview, redrawn',
     async ({ prepare }) => {
       const setup = await started();
       const { fake, c, redraws } = setup;
@@ -573,7 +621,7 @@ describe('failed captures', () => {
       const before = redraws();
       await flush();
       expect(c.state).toBe(CAMERA_PREVIEW);
-      expect(redraws()).toBe(before);
+      expect(redraws()).toBe(before + 1);
       expect(fake.log.lines).toHaveLength(1);
       expect(c.exportManager.temporaryFilePath).toBeNull();
 

@@ -3,12 +3,14 @@
 // otherwise answers with `onBackButton()`.
 
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
 import { ExportManager } from '../export_manager';
+import { readInt } from '../read_setting';
 import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import type { Color } from './color';
@@ -26,10 +28,9 @@ const opaqueWhite: Color = 0xffffffff;
  * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
  * signed 32-bit colour (or by hand) may hold a negative or wider integer; its low 32 bits are the colour.
  */
-function storedBackgroundColor(store: SettingsStore): Color | null {
-  const value = store.getInt(backgroundColorKey);
-  if (value === null || !Number.isInteger(value)) return null;
-  return Number(BigInt.asUintN(32, BigInt(value)));
+function storedBackgroundColor(store: SettingsStore, log: Log): Color | null {
+  const value = readInt(store, log, backgroundColorKey);
+  return value === null ? null : Number(BigInt.asUintN(32, BigInt(value)));
 }
 
 export class QuelloraMainState {
@@ -65,12 +66,12 @@ export class QuelloraMainState {
    * the settings load, the lifecycle observer, the camera's start and full brightness.
    */
   attach(): void {
-    startWithoutWaiting(this.loadSettings());
+    startWithoutWaiting(this.loadSettings(), this.platform.log);
     this.unregisterLifecycle = this.platform.lifecycle.addObserver((state) =>
       this.onAppLifecycleChange(state),
     );
     this.initializeCamera();
-    startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0));
+    startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0), this.platform.log);
   }
 
   /** Redraw requests; returns the function that unsubscribes. */
@@ -100,7 +101,7 @@ export class QuelloraMainState {
     await this.countdownManager.loadSettings();
     if (this.disposed) return;
     this.setState(() => {
-      const stored = storedBackgroundColor(store);
+      const stored = storedBackgroundColor(store, this.platform.log);
       if (!this.colorChosen) this.backgroundColor = stored ?? this.backgroundColor;
     });
   }
@@ -108,8 +109,12 @@ export class QuelloraMainState {
   initializeCamera(): void {
     this.cameraManager.init().then(
       () => {
-        // No redraw: INIT and CAMERA_PREVIEW look the same; the preview area redraws as the camera settles.
-        if (!this.disposed && this.state === QuelloraState.INIT) this.state = QuelloraState.CAMERA_PREVIEW;
+        if (this.disposed || this.state !== QuelloraState.INIT) return;
+        // INIT and CAMERA_PREVIEW look the same, but the page's data-state, which automation and assistive
+        // technology read, must follow: a redraw that changes nothing else.
+        this.setState(() => {
+          this.state = QuelloraState.CAMERA_PREVIEW;
+        });
       },
       // The failure stays in `initFuture`, where captures and the preview area meet it.
       () => {},
@@ -117,7 +122,8 @@ export class QuelloraMainState {
   }
 
   startCountDownOrTake(): void {
-    if (this.state === QuelloraState.RECORDING) startWithoutWaiting(this.stopVideoRecording());
+    if (this.state === QuelloraState.RECORDING)
+      startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
     if (this.countdownManager.timerSeconds !== 0) {
       this.setState(() => {
@@ -137,8 +143,8 @@ export class QuelloraMainState {
     this.setState(() => {
       this.state = QuelloraState.TAKING;
     });
-    if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto());
-    else startWithoutWaiting(this.startVideoRecording());
+    if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto(), this.platform.log);
+    else startWithoutWaiting(this.startVideoRecording(), this.platform.log);
   }
 
   async takePhoto(): Promise<void> {
@@ -155,8 +161,10 @@ export class QuelloraMainState {
       });
     } catch (error) {
       if (this.disposed) return;
-      // No redraw: TAKING and CAMERA_PREVIEW look the same, and the next tap reads the new state.
-      this.state = QuelloraState.CAMERA_PREVIEW;
+      // TAKING and CAMERA_PREVIEW look the same; the redraw is for the page's data-state alone.
+      this.setState(() => {
+        this.state = QuelloraState.CAMERA_PREVIEW;
+      });
       this.platform.log.print(String(error));
     }
   }
@@ -203,7 +211,7 @@ export class QuelloraMainState {
     }
     if (this.disposed) return;
     this.exportManager.setTemporaryFile(path, false);
-    if (this.videoController) startWithoutWaiting(this.videoController.dispose());
+    if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
     const player = this.platform.videoPlayback.open(path);
     this.videoController = player;
     try {
@@ -220,7 +228,7 @@ export class QuelloraMainState {
   }
 
   pauseVideo(): void {
-    if (this.videoController) startWithoutWaiting(this.videoController.pause());
+    if (this.videoController) startWithoutWaiting(this.videoController.pause(), this.platform.log);
   }
 
   restartPreview(): void {
@@ -241,10 +249,11 @@ export class QuelloraMainState {
   async save(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
+    const reviewed = this.exportManager.temporaryFilePath;
     // Unsaved (refused, or the gallery said no), the capture stays under review to be saved again.
     const saved = await this.exportManager.saveMedia();
-    // A delete or another save may have ended this review while the permission was asked.
-    if (!saved || this.disposed || this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    // A delete, another save or a new capture may have ended this review while the permission was asked.
+    if (!saved || this.disposed || this.exportManager.temporaryFilePath !== reviewed) return;
     this.restartPreview();
   }
 
@@ -266,7 +275,7 @@ export class QuelloraMainState {
 
   togglePhotoOrVideo(): void {
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
-    this.setState(() => startWithoutWaiting(this.cameraManager.switchMode()));
+    this.setState(() => startWithoutWaiting(this.cameraManager.switchMode(), this.platform.log));
   }
 
   togglePreviewSize(): void {
@@ -288,7 +297,7 @@ export class QuelloraMainState {
         this.deleteTemporaryMediaAndRestartPreview();
         return false;
       case QuelloraState.RECORDING:
-        startWithoutWaiting(this.stopVideoRecording());
+        startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
         return false;
       default:
         return true;
@@ -305,7 +314,10 @@ export class QuelloraMainState {
         // No photo is taken while the user is away, and a recording ends with its clip kept: the
         // stop reaches the camera before the release does.
         this.cancelCountDown();
-        if (this.state === QuelloraState.RECORDING) startWithoutWaiting(this.stopVideoRecording());
+        if (this.state === QuelloraState.RECORDING)
+          startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
+        // A clip under review falls silent while the app is away; the view plays it again on the return.
+        if (this.state === QuelloraState.MEDIA_PREVIEW && !this.mediaPreview) this.pauseVideo();
         this.cameraManager.dispose();
         this.cameraReleases++;
       }
@@ -319,11 +331,11 @@ export class QuelloraMainState {
     this.unregisterLifecycle = null;
     if (this.state === QuelloraState.COUNTDOWN) this.countdownManager.cancel();
     this.cameraManager.dispose();
-    if (this.videoController) startWithoutWaiting(this.videoController.dispose());
+    if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
     this.listeners.clear();
   }
 
   private writeBackgroundColor(store: SettingsStore): void {
-    startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor));
+    startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor), this.platform.log);
   }
 }

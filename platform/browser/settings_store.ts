@@ -1,13 +1,6 @@
-import type { SettingsStore, SettingsStoreProvider } from '../settings_store';
+import { type SettingsStore, type SettingsStoreProvider, UnreadableSettingError } from '../settings_store';
 
 const prefix = 'quellora.';
-
-class WrongSettingTypeError extends TypeError {
-  constructor(key: string, wanted: string, raw: string) {
-    super(`Setting ${key} holds ${JSON.stringify(raw)}, not a ${wanted}`);
-    this.name = 'WrongSettingTypeError';
-  }
-}
 
 function parsed(raw: string): unknown {
   try {
@@ -24,7 +17,7 @@ class LocalSettingsStore implements SettingsStore {
     const raw = this.storage.getItem(prefix + key);
     if (raw === null) return null;
     const value = parsed(raw);
-    if (typeof value !== 'boolean') throw new WrongSettingTypeError(key, 'boolean', raw);
+    if (typeof value !== 'boolean') throw new UnreadableSettingError(key, 'boolean', JSON.stringify(raw));
     return value;
   }
 
@@ -33,42 +26,34 @@ class LocalSettingsStore implements SettingsStore {
     if (raw === null) return null;
     const value = parsed(raw);
     if (typeof value !== 'number' || !Number.isSafeInteger(value))
-      throw new WrongSettingTypeError(key, 'integer', raw);
+      throw new UnreadableSettingError(key, 'integer', JSON.stringify(raw));
     return value;
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${value} is not an integer`));
     return this.write(key, value);
   }
 
-  private async write(key: string, value: boolean | number): Promise<boolean> {
+  private async write(key: string, value: boolean | number): Promise<void> {
     try {
       this.storage.setItem(prefix + key, JSON.stringify(value));
-      return true;
-    } catch {
-      // Full or blocked storage: the value stays in memory for this session only.
-      return false;
+    } catch (error) {
+      throw new Error(`Setting ${key} could not be stored: ${String(error)}`, { cause: error });
     }
   }
 }
 
 export function createSettingsStoreProvider(): SettingsStoreProvider {
-  // The app opens the store for every load and save; storage is probed until it has once proved usable.
   let opened: LocalSettingsStore | null = null;
   return {
     async open() {
-      if (opened) return opened;
-      // Blocked storage throws on access; some private modes throw only on the first write.
-      const storage = window.localStorage;
-      const probe = `${prefix}__probe__`;
-      storage.setItem(probe, '1');
-      storage.removeItem(probe);
-      opened = new LocalSettingsStore(storage);
+      // Blocked storage throws here. No test write: a full storage must still give what it holds.
+      opened ??= new LocalSettingsStore(window.localStorage);
       return opened;
     },
   };

@@ -1,10 +1,28 @@
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing';
 import { CapturedFileStore } from './captured_file_store';
 import { createVideoPlayback } from './video_playback';
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('browser video player', () => {
+  // A play overtaken by a pause is no failure, so nothing reaches the console for it; a real refusal does.
+  it.each([
+    ['AbortError', 'played'],
+    ['NotSupportedError', 'NotSupportedError'],
+  ])('a play refused with %s gives %s', async (name, expected) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('refused', name));
+    const player = createVideoPlayback(new CapturedFileStore()).open('/quellora/tmp/none.mp4');
+    const outcome = await player.play().then(
+      () => 'played',
+      (error: DOMException) => error.name,
+    );
+    expect(outcome).toBe(expected);
+  });
+
   it('fails to initialise at once when the clip failed to load before it was asked', async () => {
     // jsdom has no object URLs.
     URL.createObjectURL = () => 'blob:test/1';

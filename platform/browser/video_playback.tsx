@@ -70,6 +70,8 @@ class BrowserVideoPlayer implements VideoPlayer {
     try {
       await this.video.play();
     } catch (error) {
+      // A pause or a release came first: the request is overtaken, not failed.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
       // Autoplay with sound needs a recent tap; a silent loop is better than a still one.
       this.video.muted = true;
