@@ -1,4 +1,5 @@
 export type PermissionKind = 'camera' | 'microphone' | 'storage' | 'photos';
+// A browser never answers 'limited', and 'restricted' only where the page may not reach the camera at all.
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
 export interface Permissions {
