@@ -28,7 +28,7 @@ import { FakeTimer } from './fake_timer';
 import { FakeVideoPlayback } from './fake_video_playback';
 import { FakeWindowSize } from './fake_window_size';
 
-export { flush, type PendingCall } from './controls';
+export { flush } from './controls';
 export * from './fake_app_lifecycle';
 export * from './fake_back_key';
 export * from './fake_camera_service';
