@@ -1,15 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import {
-  endCameraTracks,
-  expectPreviewPlaying,
-  expectState,
-  installProbe,
-  type ProbeOptions,
-  probe,
-  setCameraBusy,
-  switchToVideo,
-  tapPage,
-} from './fault_probe';
+import type { Page } from '@playwright/test';
+import { endCameraTracks, installProbe, probe, setCameraBusy } from './fault_probe';
+import { type App, expect, test } from './support/app_fixture';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
 /** The lines the app printed (console errors), collected from the start. */
@@ -19,30 +10,6 @@ function printedLines(page: Page): string[] {
     if (m.type() === 'error') lines.push(m.text());
   });
   return lines;
-}
-
-async function startApp(page: Page, options: ProbeOptions = {}) {
-  await installProbe(page, options);
-  await page.goto('./');
-  await expectPreviewPlaying(page);
-}
-
-async function takePhoto(page: Page) {
-  await tapPage(page);
-  const photo = page.getByRole('img', { name: 'Captured photo' });
-  await expect(photo).toBeVisible();
-  return photo;
-}
-
-async function recordClip(page: Page) {
-  await switchToVideo(page);
-  await tapPage(page);
-  await expectState(page, 'RECORDING');
-  await page.waitForTimeout(1200);
-  await tapPage(page);
-  const clip = page.getByLabel('Captured video');
-  await expect(clip).toBeVisible();
-  return clip;
 }
 
 /** The file behind a review's URL can still be read: its picture width, or its clip length in ms. */
@@ -70,32 +37,34 @@ async function fileContent(page: Page, url: string, kind: 'photo' | 'clip'): Pro
 }
 
 /** A usable app: a fresh live camera, and a tap that gives a photo that can be deleted. */
-async function expectUsable(page: Page) {
-  await expect.poll(async () => (await probe(page)).liveVideoTracks).toBe(1);
-  await expectPreviewPlaying(page);
-  await takePhoto(page);
-  await page.getByRole('button', { name: 'Delete' }).click();
-  await expectState(page, 'CAMERA_PREVIEW');
+async function expectUsable(app: App) {
+  await expect.poll(async () => (await probe(app.page)).liveVideoTracks).toBe(1);
+  await app.expectPreviewPlaying();
+  await app.takePhoto();
+  await app.bar.press('Delete');
+  await app.expectState('CAMERA_PREVIEW');
 }
 
 test.describe('the camera track ends on its own', () => {
-  test('while previewing: the live preview comes back and photos work', async ({ page }) => {
-    await startApp(page);
+  test('while previewing: the live preview comes back and photos work', async ({ app, page }) => {
+    await installProbe(page);
+    await app.start();
     await endCameraTracks(page);
-    await expectUsable(page);
+    await expectUsable(app);
   });
 
-  test('while counting down: the countdown ends and the app is usable again', async ({ page }) => {
+  test('while counting down: the countdown ends and the app is usable again', async ({ app, page }) => {
     const printed = printedLines(page);
-    await startApp(page);
-    const countdown = page.getByRole('button', { name: 'Countdown' });
+    await installProbe(page);
+    await app.start();
+    const countdown = app.bar.button('Countdown');
     await countdown.click();
     await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
-    await tapPage(page);
-    await expectState(page, 'COUNTDOWN');
+    await app.tap();
+    await app.expectState('COUNTDOWN');
     await endCameraTracks(page);
     // The countdown ends in a photo under review, or in a failed photo's printed line.
-    const review = page.getByRole('button', { name: 'Delete' });
+    const review = app.bar.button('Delete');
     await expect
       .poll(async () => printed.length > 0 || (await review.isVisible()), { timeout: 15_000 })
       .toBe(true);
@@ -103,30 +72,33 @@ test.describe('the camera track ends on its own', () => {
     await countdown.click();
     await countdown.click();
     await expect(countdown.locator('[data-icon="timer_off"]')).toBeVisible();
-    await expectUsable(page);
+    await expectUsable(app);
   });
 
   test('while recording: what was recorded is kept and reviewed, then the app is usable', async ({
+    app,
     page,
   }) => {
-    await startApp(page);
-    await switchToVideo(page);
-    await tapPage(page);
-    await expectState(page, 'RECORDING');
+    await installProbe(page);
+    await app.start();
+    await app.switchToVideo();
+    await app.tap();
+    await app.expectState('RECORDING');
     await page.waitForTimeout(1500);
     await endCameraTracks(page);
-    const stop = page.getByRole('button', { name: 'Stop recording' });
+    const stop = app.bar.button('Stop recording');
     if (await stop.isVisible()) await stop.click();
-    const clip = page.getByLabel('Captured video');
+    const clip = app.clip;
     await expect(clip).toBeVisible();
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
-    await page.getByRole('button', { name: 'Delete' }).click();
-    await page.getByRole('button', { name: 'Photo or video' }).click();
-    await expectUsable(page);
+    await app.bar.press('Delete');
+    await app.bar.press('Photo or video');
+    await expectUsable(app);
   });
 });
 
 test('a busy camera: the app stays usable without capturing, and opens the camera once it is free', async ({
+  app,
   page,
 }) => {
   const printed = printedLines(page);
@@ -135,26 +107,24 @@ test('a busy camera: the app stays usable without capturing, and opens the camer
   await controlVisibility(page);
   await installProbe(page, { busy: true });
   await page.goto('./');
-  await expect(page.getByRole('button', { name: 'Light colour' })).toBeVisible();
+  await expect(app.bar.button('Light colour')).toBeVisible();
   await page.waitForTimeout(1000);
-  for (let i = 0; i < 3; i++) await tapPage(page);
+  for (let i = 0; i < 3; i++) await app.tap();
   await page.waitForTimeout(500);
   expect((await probe(page)).photosTaken).toBe(0);
-  await expect(page.getByRole('img', { name: 'Captured photo' })).toHaveCount(0);
+  await expect(app.photo).toHaveCount(0);
   // No permission was refused: no settings notice.
   await expect(page.getByRole('alert')).toHaveCount(0);
 
-  const size = page.getByRole('button', { name: 'Preview size' });
+  const size = app.bar.button('Preview size');
   await size.click();
-  await page.getByRole('button', { name: 'Light colour' }).click();
-  await page.getByRole('button', { name: 'red 500' }).click();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('[data-state]')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await app.colourDialog.choose('red 500');
+  await expect(app.root).toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
   await setCameraBusy(page, false);
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
-  await expectUsable(page);
+  await expectUsable(app);
   expect(errors).toEqual([]);
   expect(printed).toEqual([]);
 });
@@ -206,31 +176,23 @@ const brokenStores: { name: string; stored: Stored; background?: string; named?:
   },
 ];
 
-async function expectSensibleScreen(page: Page) {
-  await expectPreviewPlaying(page);
-  const background = await page
-    .locator('[data-state]')
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
+async function expectSensibleScreen(app: App) {
+  await app.expectPreviewPlaying();
+  const background = await app.root.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(background).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-  const countdownIcon = await page
-    .getByRole('button', { name: 'Countdown' })
-    .locator('[data-icon]')
-    .getAttribute('data-icon');
+  const countdownIcon = await app.bar.icon('Countdown');
   expect(['timer_off', 'timer_3', 'timer_10']).toContain(countdownIcon);
-  const modeIcon = await page
-    .getByRole('button', { name: 'Photo or video' })
-    .locator('[data-icon]')
-    .getAttribute('data-icon');
+  const modeIcon = await app.bar.icon('Photo or video');
   expect(['camera_alt', 'videocam']).toContain(modeIcon);
-  const box = await page.getByLabel('Camera preview').boundingBox();
-  const windowHeight = await page.evaluate(() => innerHeight);
+  const box = await app.previewBox.boundingBox();
+  const windowHeight = await app.page.evaluate(() => innerHeight);
   expect(box?.height).toBeLessThanOrEqual(windowHeight);
 }
 
 /** The box is one of the four sizes the control steps through: a half to a fifth of the window height. */
-async function expectPreviewSizeOfTheFour(page: Page) {
-  const box = await page.getByLabel('Camera preview').boundingBox();
-  const windowHeight = await page.evaluate(() => innerHeight);
+async function expectPreviewSizeOfTheFour(app: App) {
+  const box = await app.previewBox.boundingBox();
+  const windowHeight = await app.page.evaluate(() => innerHeight);
   expect(box?.height).toBeGreaterThanOrEqual(windowHeight / 5 - 1);
   expect(box?.height).toBeLessThanOrEqual(windowHeight / 2 + 1);
 }
@@ -240,7 +202,7 @@ const storedSetting = (page: Page, key: string) =>
 
 test.describe('broken settings storage', () => {
   for (const { name, stored, background, named } of brokenStores) {
-    test(`${name}: the app starts with sensible values and stores a later change`, async ({ page }) => {
+    test(`${name}: the app starts with sensible values and stores a later change`, async ({ app, page }) => {
       const printed = printedLines(page);
       await page.addInitScript((items: Stored) => {
         // Only once: the later reload must see what the app stored.
@@ -248,33 +210,29 @@ test.describe('broken settings storage', () => {
         sessionStorage.setItem('seeded', '1');
         for (const [k, v] of Object.entries(items)) localStorage.setItem(`quellora.${k}`, v);
       }, stored);
-      await startApp(page);
-      await expectSensibleScreen(page);
-      if (background) await expect(page.locator('[data-state]')).toHaveCSS('background-color', background);
+      await installProbe(page);
+      await app.start();
+      await expectSensibleScreen(app);
+      if (background) await expect(app.root).toHaveCSS('background-color', background);
       if (named) expect(printed.filter((line) => line.includes(`Setting ${named} `))).toHaveLength(1);
 
-      await page.getByRole('button', { name: 'Countdown' }).click();
-      await page.getByRole('button', { name: 'Preview size' }).click();
-      await expectPreviewSizeOfTheFour(page);
-      await page.getByRole('button', { name: 'Light colour' }).click();
-      await page.getByRole('button', { name: 'teal 500' }).click();
-      await page.keyboard.press('Escape');
-      await expect(page.locator('[data-state]')).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+      await app.bar.press('Countdown');
+      await app.bar.press('Preview size');
+      await expectPreviewSizeOfTheFour(app);
+      await app.colourDialog.choose('teal 500');
+      await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
       await expect.poll(() => storedSetting(page, 'BackgroundColor')).toBe(String(0xff009688));
       expect(['0', '3', '10']).toContain(await storedSetting(page, 'Timer'));
       expect(['2', '3', '4', '5']).toContain(await storedSetting(page, 'PictureToScreenRatio'));
       expect(['true', 'false']).toContain(await storedSetting(page, 'PhotoOrVideo'));
 
       // The next launch shows what was stored.
-      const icon = await page
-        .getByRole('button', { name: 'Countdown' })
-        .locator('[data-icon]')
-        .getAttribute('data-icon');
+      const icon = await app.bar.icon('Countdown');
       await page.reload();
-      await expectSensibleScreen(page);
-      await expectPreviewSizeOfTheFour(page);
-      await expect(page.locator('[data-state]')).toHaveCSS('background-color', 'rgb(0, 150, 136)');
-      await expect(page.getByRole('button', { name: 'Countdown' }).locator('[data-icon]')).toHaveAttribute(
+      await expectSensibleScreen(app);
+      await expectPreviewSizeOfTheFour(app);
+      await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+      await expect(app.bar.button('Countdown').locator('[data-icon]')).toHaveAttribute(
         'data-icon',
         icon ?? '',
       );
@@ -282,6 +240,7 @@ test.describe('broken settings storage', () => {
   }
 
   test('a full storage: the stored settings load, a change applies, and the stored value stays', async ({
+    app,
     page,
   }) => {
     const printed = printedLines(page);
@@ -301,9 +260,10 @@ test.describe('broken settings storage', () => {
         for (;;) localStorage.setItem('filler0', `${localStorage.getItem('filler0')}x`);
       } catch {}
     });
-    await startApp(page);
-    const screen = page.locator('[data-state]');
-    const countdown = page.getByRole('button', { name: 'Countdown' });
+    await installProbe(page);
+    await app.start();
+    const screen = app.root;
+    const countdown = app.bar.button('Countdown');
     await expect(screen).toHaveCSS('background-color', 'rgb(33, 150, 243)');
     await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
     await countdown.click();
@@ -313,11 +273,12 @@ test.describe('broken settings storage', () => {
       .toHaveLength(1);
     expect(await storedSetting(page, 'Timer')).toBe('3');
     await page.reload();
-    await expectPreviewPlaying(page);
+    await app.expectPreviewPlaying();
     await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
   });
 
   test('localStorage throwing on every call: the app starts with the defaults and its controls work', async ({
+    app,
     page,
   }) => {
     await page.addInitScript(() => {
@@ -327,20 +288,19 @@ test.describe('broken settings storage', () => {
         };
       }
     });
-    await startApp(page);
-    await expectSensibleScreen(page);
-    await expect(page.locator('[data-state]')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-    const countdown = page.getByRole('button', { name: 'Countdown' });
+    await installProbe(page);
+    await app.start();
+    await expectSensibleScreen(app);
+    await expect(app.root).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    const countdown = app.bar.button('Countdown');
     await expect(countdown.locator('[data-icon="timer_off"]')).toBeVisible();
     await countdown.click();
     await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
-    await page.getByRole('button', { name: 'Light colour' }).click();
-    await page.getByRole('button', { name: 'purple 500' }).click();
-    await page.keyboard.press('Escape');
-    await expect(page.locator('[data-state]')).toHaveCSS('background-color', 'rgb(156, 39, 176)');
+    await app.colourDialog.choose('purple 500');
+    await expect(app.root).toHaveCSS('background-color', 'rgb(156, 39, 176)');
     await countdown.click();
     await countdown.click();
-    await expectUsable(page);
+    await expectUsable(app);
   });
 });
 
@@ -350,39 +310,44 @@ test.describe('share and save that go nowhere', () => {
     ['NotAllowedError', 1],
     ['AbortError', 0],
   ] as const) {
-    test(`share rejected with ${refusal}: the review stays and its file is kept`, async ({ page }) => {
+    test(`share rejected with ${refusal}: the review stays and its file is kept`, async ({ app, page }) => {
       const printed = printedLines(page);
-      await startApp(page, { shareRejects: refusal });
-      const photo = await takePhoto(page);
+      await installProbe(page, { shareRejects: refusal });
+      await app.start();
+      const photo = await app.takePhoto();
       const src = (await photo.getAttribute('src')) ?? '';
       const width = await fileContent(page, src, 'photo');
-      await page.getByRole('button', { name: 'Share' }).click();
+      await app.bar.press('Share');
       await page.waitForTimeout(500);
       expect(printed.filter((line) => line.includes('Share refused'))).toHaveLength(lines);
-      await expectState(page, 'MEDIA_PREVIEW');
+      await app.expectState('MEDIA_PREVIEW');
       await expect(photo).toHaveAttribute('src', src);
       expect(await fileContent(page, src, 'photo')).toBe(width);
-      await page.getByRole('button', { name: 'Delete' }).click();
-      await expectState(page, 'CAMERA_PREVIEW');
+      await app.bar.press('Delete');
+      await app.expectState('CAMERA_PREVIEW');
       expect((await probe(page)).objectUrls).toBe(0);
     });
   }
 
-  test('a save whose download is blocked returns to the preview and deletes nothing', async ({ page }) => {
-    await startApp(page, { blockDownloads: true });
-    const photo = await takePhoto(page);
+  test('a save whose download is blocked returns to the preview and deletes nothing', async ({
+    app,
+    page,
+  }) => {
+    await installProbe(page, { blockDownloads: true });
+    await app.start();
+    const photo = await app.takePhoto();
     const photoSrc = (await photo.getAttribute('src')) ?? '';
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expectState(page, 'CAMERA_PREVIEW');
+    await app.bar.press('Save');
+    await app.expectState('CAMERA_PREVIEW');
     expect(await fileContent(page, photoSrc, 'photo')).toBe(3840);
 
-    const clip = await recordClip(page);
+    const clip = await app.recordClip();
     const clipSrc = await clip.evaluate((v: HTMLVideoElement) => v.currentSrc);
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expectState(page, 'CAMERA_PREVIEW');
+    await app.bar.press('Save');
+    await app.expectState('CAMERA_PREVIEW');
     expect(await fileContent(page, clipSrc, 'clip')).toBeGreaterThan(1000);
     expect(await fileContent(page, photoSrc, 'photo')).toBe(3840);
     expect((await probe(page)).downloads).toBe(2);
-    await expectPreviewPlaying(page);
+    await app.expectPreviewPlaying();
   });
 });

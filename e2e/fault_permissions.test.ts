@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { installProbe, probe, tapPage } from './fault_probe';
+import type { Page } from '@playwright/test';
+import { installProbe, probe } from './fault_probe';
+import { expect, test } from './support/app_fixture';
 import { launchOptions } from './support/chromium';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
@@ -16,6 +17,7 @@ const settingsNotice = (page: Page) => page.getByRole('alert').filter({ hasText:
 
 for (const { refused, granted } of refusals) {
   test(`${refused} refused: the settings notice shows, each capture prints one line, and a later grant opens the camera`, async ({
+    app,
     page,
     context,
   }) => {
@@ -28,21 +30,21 @@ for (const { refused, granted } of refusals) {
     await installProbe(page);
     await page.goto('./');
     await expect(settingsNotice(page)).toHaveCount(1);
-    await expect(page.getByRole('progressbar', { name: 'Starting camera' })).toHaveCount(0);
+    await expect(app.spinner).toHaveCount(0);
 
     for (let i = 1; i <= 3; i++) {
-      await tapPage(page);
+      await app.tap();
       await expect.poll(() => printed.length).toBe(i);
     }
-    const mode = page.getByRole('button', { name: 'Photo or video' });
+    const mode = app.bar.button('Photo or video');
     await mode.click();
     await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
-    await tapPage(page);
+    await app.tap();
     await expect.poll(() => printed.length).toBe(4);
-    await expect(page.getByRole('button', { name: 'Countdown' })).toBeVisible();
+    await expect(app.bar.button('Countdown')).toBeVisible();
     await page.waitForTimeout(300);
     expect(printed).toHaveLength(4);
-    await expect(page.getByRole('img', { name: 'Captured photo' })).toHaveCount(0);
+    await expect(app.photo).toHaveCount(0);
     const counts = await probe(page);
     expect(counts.photosTaken + counts.recordingsStarted).toBe(0);
     expect(counts.liveVideoTracks + counts.liveAudioTracks).toBe(0);
@@ -61,8 +63,8 @@ for (const { refused, granted } of refusals) {
     expect((await probe(page)).liveAudioTracks).toBe(1);
     await mode.click();
     await expect(mode.locator('[data-icon="camera_alt"]')).toBeVisible();
-    await tapPage(page);
-    await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible();
+    await app.tap();
+    await expect(app.photo).toBeVisible();
     expect(printed).toHaveLength(4);
   });
 }

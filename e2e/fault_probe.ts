@@ -1,22 +1,18 @@
 /**
  * What the soak and fault tests watch and break inside the page, installed before the app's scripts.
  *
- *   await installProbe(page, { gate: 'getUserMedia', busy: true })
+ *   await installProbe(page, { hold: 'getUserMedia', busy: true })   with the camera probe's options
  *   await probe(page)          counts: captures, files shown, live tracks, object URLs, states seen
- *   await openGate(page)       lets a held camera call go on
+ *   await app.releaseCamera()  lets a held camera call go on
  *
  * Captures are counted where the browser makes them (the photo's JPEG, MediaRecorder.start), so a second
  * capture started while one runs shows up as `maxCapturesAtOnce` above 1.
  */
 import { expect, type Page } from '@playwright/test';
+import { stateNames } from './support/app_fixture';
+import { type CameraProbeOptions, cameraCounts, cameraProbe } from './support/camera_probe.mjs';
 
-export type Gate = 'permissions' | 'enumerateDevices' | 'getUserMedia';
-
-export interface ProbeOptions {
-  /** Holds every call of this API until openGate(page). */
-  readonly gate?: Gate;
-  /** getUserMedia with video fails with NotReadableError, as when another app holds the camera. */
-  readonly busy?: boolean;
+export interface ProbeOptions extends CameraProbeOptions {
   /** navigator.share rejects with this DOMException name. */
   readonly shareRejects?: 'NotAllowedError' | 'AbortError';
   /** <a download> clicks do nothing, as when the browser blocks the download. */
@@ -35,41 +31,26 @@ export interface ProbeCounts {
   readonly states: string[];
   readonly photoSources: string[];
   readonly clipSources: string[];
-  readonly gateCalls: number;
+  readonly held: number;
   readonly downloads: number;
 }
 
-export const stateNames = ['INIT', 'CAMERA_PREVIEW', 'TAKING', 'COUNTDOWN', 'RECORDING', 'MEDIA_PREVIEW'];
-
-export async function installProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
-  await page.addInitScript((o: ProbeOptions) => {
+export async function installProbe(page: Page, { hold, busy, ...options }: ProbeOptions = {}): Promise<void> {
+  await page.addInitScript(cameraProbe, { hold, busy });
+  await page.addInitScript((o: Omit<ProbeOptions, keyof CameraProbeOptions>) => {
     const p = {
       photosTaken: 0,
       recordingsStarted: 0,
       recordingsStopped: 0,
       maxCapturesAtOnce: 0,
       capturesRunning: 0,
-      tracks: [] as MediaStreamTrack[],
       urls: new Set<string>(),
       states: [] as string[],
       photoSources: [] as string[],
       clipSources: [] as string[],
-      gateCalls: 0,
       downloads: 0,
-      busy: Boolean(o.busy),
-      openGate: () => {},
     };
     Object.defineProperty(window, '__probe', { value: p });
-    const gate = new Promise<void>((resolve) => {
-      p.openGate = resolve;
-    });
-    const held = async <T>(name: Gate, call: () => Promise<T>): Promise<T> => {
-      if (o.gate === name) {
-        p.gateCalls++;
-        await gate;
-      }
-      return call();
-    };
 
     const began = () => {
       p.capturesRunning++;
@@ -140,24 +121,6 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
       return start.call(this, timeslice);
     };
 
-    const media = navigator.mediaDevices;
-    const getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = (constraints?: MediaStreamConstraints) =>
-      held('getUserMedia', async () => {
-        if (p.busy && constraints?.video)
-          throw new DOMException('Could not start video source', 'NotReadableError');
-        const stream = await getUserMedia(constraints);
-        p.tracks.push(...stream.getTracks());
-        return stream;
-      });
-    const enumerateDevices = media.enumerateDevices.bind(media);
-    media.enumerateDevices = () => held('enumerateDevices', enumerateDevices);
-    if (navigator.permissions) {
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = (descriptor: PermissionDescriptor) =>
-        held('permissions', () => query(descriptor));
-    }
-
     const createObjectURL = URL.createObjectURL.bind(URL);
     const revokeObjectURL = URL.revokeObjectURL.bind(URL);
     URL.createObjectURL = (obj: Blob | MediaSource) => {
@@ -211,46 +174,39 @@ export async function installProbe(page: Page, options: ProbeOptions = {}): Prom
 }
 
 export async function probe(page: Page): Promise<ProbeCounts> {
-  return page.evaluate(() => {
+  const camera = await page.evaluate(cameraCounts);
+  const counts = await page.evaluate(() => {
     const p = (window as unknown as { __probe: Record<string, unknown> }).__probe as {
-      tracks: MediaStreamTrack[];
       urls: Set<string>;
-    } & Omit<ProbeCounts, 'liveVideoTracks' | 'liveAudioTracks' | 'objectUrls'>;
-    const live = (kind: string) => p.tracks.filter((t) => t.kind === kind && t.readyState === 'live').length;
+    } & Omit<ProbeCounts, 'liveVideoTracks' | 'liveAudioTracks' | 'objectUrls' | 'held'>;
     return {
       photosTaken: p.photosTaken,
       recordingsStarted: p.recordingsStarted,
       recordingsStopped: p.recordingsStopped,
       maxCapturesAtOnce: p.maxCapturesAtOnce,
       capturesRunning: p.capturesRunning,
-      liveVideoTracks: live('video'),
-      liveAudioTracks: live('audio'),
       objectUrls: p.urls.size,
       states: p.states,
       photoSources: p.photoSources,
       clipSources: p.clipSources,
-      gateCalls: p.gateCalls,
       downloads: p.downloads,
     };
   });
-}
-
-export async function openGate(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __probe: { openGate(): void } }).__probe.openGate());
+  return { ...counts, liveVideoTracks: camera.video, liveAudioTracks: camera.audio, held: camera.held };
 }
 
 /** Makes the camera busy or frees it for the getUserMedia calls that follow. */
 export async function setCameraBusy(page: Page, busy: boolean): Promise<void> {
   await page.evaluate((b) => {
-    (window as unknown as { __probe: { busy: boolean } }).__probe.busy = b;
+    (window as unknown as { __camera: { busy: boolean } }).__camera.busy = b;
   }, busy);
 }
 
 /** Ends every live camera track from inside the page, as an unplugged camera does. */
 export async function endCameraTracks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const p = (window as unknown as { __probe: { tracks: MediaStreamTrack[] } }).__probe;
-    for (const t of p.tracks) {
+    const { tracks } = (window as unknown as { __camera: { tracks: MediaStreamTrack[] } }).__camera;
+    for (const t of tracks) {
       if (t.kind !== 'video' || t.readyState !== 'live') continue;
       t.stop();
       // stop() fires no `ended` on the page's own track; an unplugged device does.
@@ -259,42 +215,7 @@ export async function endCameraTracks(page: Page): Promise<void> {
   });
 }
 
-export const state = (name: string): string => `[data-state="QuelloraState.${name}"]`;
-
-export async function expectState(page: Page, name: string): Promise<void> {
-  await expect(page.locator(state(name))).toBeVisible();
-}
-
-/** A tap in the middle of the page, clear of the notes the page floats at its top and bottom edges. */
-export async function tapPage(page: Page): Promise<void> {
-  const { width, height } = page.viewportSize() ?? { width: 1280, height: 720 };
-  await page.mouse.click(width / 2, height / 2);
-}
-
-/** The live preview is playing: its video advances. */
-export async function expectPreviewPlaying(page: Page): Promise<void> {
-  const video = page.getByLabel('Camera preview').locator('video');
-  await expect
-    .poll(() =>
-      video.evaluate(
-        (v: HTMLVideoElement) =>
-          new Promise<boolean>((resolve) => {
-            const t = v.currentTime;
-            setTimeout(() => resolve(!v.paused && v.readyState >= 2 && v.currentTime > t), 250);
-          }),
-      ),
-    )
-    .toBe(true);
-}
-
 /** The state text of every value the page showed, each one of the six. */
 export function expectOnlyKnownStates(states: readonly string[]): void {
   for (const s of states) expect(stateNames.map((n) => `QuelloraState.${n}`)).toContain(s);
-}
-
-/** Switches the mode button to video and waits until its icon says so. */
-export async function switchToVideo(page: Page): Promise<void> {
-  const mode = page.getByRole('button', { name: 'Photo or video' });
-  await mode.click();
-  await expect(mode.locator('[data-icon="videocam"]')).toBeVisible();
 }

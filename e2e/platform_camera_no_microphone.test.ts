@@ -45,6 +45,6 @@ test('with no microphone, the camera asked for with sound opens without it and r
 });
 
 test('with no microphone, the app shows the live preview', async ({ app }) => {
-  // Start waits for the live preview state and the preview's first frame.
   await app.start();
+  await expect(app.previewBox).toBeVisible();
 });

@@ -1,21 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app_fixture';
 import { launchOptions } from './support/chromium';
 import { controlVisibility, setVisibility, sharedFiles, stubShare } from './support/page_controls';
-
-const state = (name: string) => `[data-state="QuelloraState.${name}"]`;
-
-async function startApp(page: Page) {
-  await page.goto('./');
-  await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
-}
-
-async function takePhoto(page: Page) {
-  await page.locator('[data-state]').click();
-  await expect(page.locator(state('MEDIA_PREVIEW'))).toBeVisible();
-  const photo = page.getByRole('img', { name: 'Captured photo' });
-  await expect(photo).toBeVisible();
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-}
 
 async function serviceWorkerInControl(page: Page) {
   await page.evaluate(async () => {
@@ -51,6 +37,7 @@ interface ManifestIcon {
 
 test.describe('installable app', () => {
   test('links a manifest that meets the install criteria, with icons of the sizes it claims', async ({
+    app: fixture,
     playwright,
     baseURL,
   }, testInfo) => {
@@ -61,7 +48,7 @@ test.describe('installable app', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await startApp(page);
+      await fixture.inPage(page).start();
       const href = await page.locator('link[rel="manifest"]').getAttribute('href');
       expect(href).toBeTruthy();
       const manifestUrl = new URL(href ?? '', page.url());
@@ -113,22 +100,24 @@ test.describe('installable app', () => {
   });
 
   test('is controlled by its service worker after the first load and starts and takes a photo offline', async ({
+    app,
     page,
     context,
   }) => {
-    await startApp(page);
+    await app.start();
     await serviceWorkerInControl(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
-    await takePhoto(page);
+    await app.expectState('CAMERA_PREVIEW');
+    await app.takePhoto();
   });
 });
 
 test.describe('private and locked down', () => {
   test('sends no request outside its own origin and breaks none of its own rules through a session', async ({
+    app,
     page,
     context,
     baseURL,
@@ -139,23 +128,23 @@ test.describe('private and locked down', () => {
     await stubShare(page);
     await recordPolicyViolations(page);
 
-    await startApp(page);
+    await app.start();
     await serviceWorkerInControl(page);
-    await takePhoto(page);
-    await page.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await app.takePhoto();
+    await app.bar.press('Delete');
+    await app.expectState('CAMERA_PREVIEW');
 
-    await page.getByRole('button', { name: 'Photo or video' }).click();
-    await page.locator('[data-state]').click();
-    await expect(page.locator(state('RECORDING'))).toBeVisible();
-    await page.getByRole('button', { name: 'Stop recording' }).click();
-    await expect(page.getByLabel('Captured video')).toBeVisible();
-    await page.getByRole('button', { name: 'Share' }).click();
+    await app.bar.press('Photo or video');
+    await app.tap();
+    await app.expectState('RECORDING');
+    await app.bar.press('Stop recording');
+    await expect(app.clip).toBeVisible();
+    await app.bar.press('Share');
     await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await app.bar.press('Save');
     expect((await download).suggestedFilename()).toBeTruthy();
-    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
 
     const origin = new URL(baseURL ?? page.url()).origin;
     expect(requests.some((url) => url.startsWith('blob:'))).toBe(true);
@@ -171,7 +160,7 @@ test.describe('private and locked down', () => {
     ).toEqual([]);
   });
 
-  test('refuses inline script, by the served header and by the page itself', async ({ page }) => {
+  test('refuses inline script, by the served header and by the page itself', async ({ app, page }) => {
     const response = await page.request.get('./');
     const header = response.headers()['content-security-policy'];
     const meta = (await response.text()).match(
@@ -184,7 +173,7 @@ test.describe('private and locked down', () => {
     }
 
     await recordPolicyViolations(page);
-    await startApp(page);
+    await app.start();
     await page.addScriptTag({ content: 'window.inlineScriptRan = true;' }).catch(() => {});
     expect(await page.evaluate(() => 'inlineScriptRan' in window)).toBe(false);
     const violations = () =>
@@ -195,7 +184,7 @@ test.describe('private and locked down', () => {
 });
 
 test.describe('awake and honest about brightness', () => {
-  test('holds the screen wake lock while visible and lets it go while hidden', async ({ page }) => {
+  test('holds the screen wake lock while visible and lets it go while hidden', async ({ app, page }) => {
     await controlVisibility(page);
     await page.addInitScript(() => {
       const log: string[] = [];
@@ -210,7 +199,7 @@ test.describe('awake and honest about brightness', () => {
     });
     const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(' '));
 
-    await startApp(page);
+    await app.start();
     await expect.poll(wakeLog).toBe('held');
     await setVisibility(page, 'hidden');
     await expect.poll(wakeLog).toBe('held released');
@@ -218,16 +207,16 @@ test.describe('awake and honest about brightness', () => {
     await expect.poll(wakeLog).toBe('held released held');
   });
 
-  test('tells once, at the first start, to turn the brightness up', async ({ page }) => {
-    await startApp(page);
+  test('tells once, at the first start, to turn the brightness up', async ({ app, page }) => {
+    await app.start();
     const hint = page.getByRole('complementary', { name: 'Brightness tip' });
     await expect(hint).toContainText('brightness');
     await hint.getByRole('button', { name: 'Got it' }).click();
     await expect(hint).toBeHidden();
-    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
 
     await page.reload();
-    await expect(page.locator(state('CAMERA_PREVIEW'))).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
     await expect(hint).toBeHidden();
   });
 });

@@ -2,7 +2,7 @@ import { appendFile, cp, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/app_fixture';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
 const types: Record<string, string> = {
@@ -34,14 +34,14 @@ async function serveCopyOfBuild(folder: string): Promise<{ server: Server; url: 
 }
 
 test('a new version waits through a recording and takes over only while the app is in the background', async ({
+  app,
   page,
 }, testInfo) => {
   const folder = testInfo.outputPath('site');
   const { server, url } = await serveCopyOfBuild(folder);
   try {
     await controlVisibility(page);
-    await page.goto(url);
-    await expect(page.locator('[data-state="QuelloraState.CAMERA_PREVIEW"]')).toBeVisible();
+    await app.start(url);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -50,9 +50,9 @@ test('a new version waits through a recording and takes over only while the app 
       Object.assign(window, { firstVersion: registration.active, sameRun: true });
     });
 
-    await page.getByRole('button', { name: 'Photo or video' }).click();
-    await page.locator('[data-state]').click();
-    await expect(page.locator('[data-state="QuelloraState.RECORDING"]')).toBeVisible();
+    await app.bar.press('Photo or video');
+    await app.tap();
+    await app.expectState('RECORDING');
 
     // Any byte of difference in the worker script is a new version to the browser.
     await appendFile(join(folder, 'sw.js'), '\n// next version\n');
@@ -78,16 +78,16 @@ test('a new version waits through a recording and takes over only while the app 
         };
       });
     expect(await versions()).toEqual({ waiting: true, controlledByFirst: true, sameRun: true });
-    await expect(page.locator('[data-state="QuelloraState.RECORDING"]')).toBeVisible();
+    await app.expectState('RECORDING');
 
-    await page.getByRole('button', { name: 'Stop recording' }).click();
-    await expect(page.getByLabel('Captured video')).toBeVisible();
+    await app.bar.press('Stop recording');
+    await expect(app.clip).toBeVisible();
     expect(await versions()).toEqual({ waiting: true, controlledByFirst: true, sameRun: true });
 
     await setVisibility(page, 'hidden');
     await expect.poll(versions).toEqual({ waiting: false, controlledByFirst: false, sameRun: true });
     await setVisibility(page, 'visible');
-    await expect(page.getByLabel('Captured video')).toBeVisible();
+    await expect(app.clip).toBeVisible();
   } finally {
     server.close();
   }

@@ -1,68 +1,51 @@
-import { expect, type Page, test } from '@playwright/test';
-import {
-  expectOnlyKnownStates,
-  expectPreviewPlaying,
-  expectState,
-  type Gate,
-  installProbe,
-  openGate,
-  probe,
-  state,
-  switchToVideo,
-  tapPage,
-} from './fault_probe';
+import { expectOnlyKnownStates, installProbe, probe } from './fault_probe';
+import { type App, expect, test } from './support/app_fixture';
+import type { CameraCall } from './support/camera_probe.mjs';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
-const currentState = async (page: Page) =>
-  ((await page.locator('[data-state]').getAttribute('data-state')) ?? '').replace('QuelloraState.', '');
-
-async function startApp(page: Page) {
-  await page.goto('./');
-  await expectPreviewPlaying(page);
+async function expectCameraClosed(app: App) {
+  await expect.poll(async () => (await app.camera()).video).toBe(0);
+  expect((await app.camera()).audio).toBe(0);
 }
 
-async function expectCameraClosed(page: Page) {
-  await expect.poll(async () => (await probe(page)).liveVideoTracks).toBe(0);
-  expect((await probe(page)).liveAudioTracks).toBe(0);
-}
-
-async function expectOneCameraOpen(page: Page, { previewShown = true } = {}) {
-  await expect.poll(async () => (await probe(page)).liveVideoTracks).toBe(1);
-  expect((await probe(page)).liveAudioTracks).toBe(1);
-  if (previewShown) await expectPreviewPlaying(page);
+async function expectOneCameraOpen(app: App, { previewShown = true } = {}) {
+  await expect.poll(async () => (await app.camera()).video).toBe(1);
+  expect((await app.camera()).audio).toBe(1);
+  if (previewShown) await app.expectPreviewPlaying();
 }
 
 test('200 rapid taps over preview, taking, recording and review start one capture at a time', async ({
+  app,
   page,
 }) => {
   test.setTimeout(180_000);
   await installProbe(page);
-  await startApp(page);
+  await app.start();
   const tapsIn: Record<string, number> = {};
   let tapsInThisReview = 0;
   for (let taps = 0; taps < 200; ) {
-    const now = await currentState(page);
+    const now = await app.state();
     if (now === 'MEDIA_PREVIEW' && tapsInThisReview >= 3) {
-      await page.getByRole('button', { name: 'Delete' }).click();
+      await app.bar.press('Delete');
       tapsInThisReview = 0;
       continue;
     }
     if (taps >= 100 && now === 'CAMERA_PREVIEW' && !(await page.locator('[data-icon="videocam"]').count())) {
-      await switchToVideo(page);
+      await app.switchToVideo();
       continue;
     }
     if (now === 'MEDIA_PREVIEW') tapsInThisReview++;
     tapsIn[now] = (tapsIn[now] ?? 0) + 1;
-    await tapPage(page);
+    await app.tap();
     taps++;
     await page.waitForTimeout(taps % 7 === 0 ? 150 : taps % 3);
   }
   // Whatever the last taps left running ends in a review, which is then deleted.
   await expect
     .poll(async () => {
-      const now = await currentState(page);
-      if (now === 'RECORDING') await tapPage(page);
-      if (now === 'MEDIA_PREVIEW') await page.getByRole('button', { name: 'Delete' }).click();
+      const now = await app.state();
+      if (now === 'RECORDING') await app.tap();
+      if (now === 'MEDIA_PREVIEW') await app.bar.press('Delete');
       return now;
     })
     .toBe('CAMERA_PREVIEW');
@@ -85,84 +68,84 @@ test('200 rapid taps over preview, taking, recording and review start one captur
 });
 
 test.describe('hidden and shown again', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ app, page }) => {
     await controlVisibility(page);
     await installProbe(page);
-    await startApp(page);
+    await app.start();
   });
 
-  async function hideAndShow(page: Page) {
-    await setVisibility(page, 'hidden');
-    await expectCameraClosed(page);
-    await setVisibility(page, 'visible');
+  async function hideAndShow(app: App) {
+    await setVisibility(app.page, 'hidden');
+    await expectCameraClosed(app);
+    await setVisibility(app.page, 'visible');
   }
 
   test('30 times in the live preview: the camera closes each time and one camera comes back', async ({
-    page,
+    app,
   }) => {
     test.setTimeout(120_000);
     for (let i = 0; i < 30; i++) {
-      await hideAndShow(page);
-      await expectOneCameraOpen(page);
+      await hideAndShow(app);
+      await expectOneCameraOpen(app);
     }
-    await expectState(page, 'CAMERA_PREVIEW');
-    await tapPage(page);
-    await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible();
+    await app.expectState('CAMERA_PREVIEW');
+    await app.tap();
+    await expect(app.photo).toBeVisible();
   });
 
-  test('30 times over a photo and a clip under review: the review stays as it was', async ({ page }) => {
+  test('30 times over a photo and a clip under review: the review stays as it was', async ({ app, page }) => {
     test.setTimeout(120_000);
-    await tapPage(page);
-    const photo = page.getByRole('img', { name: 'Captured photo' });
+    await app.tap();
+    const photo = app.photo;
     await expect(photo).toBeVisible();
     const src = await photo.getAttribute('src');
     for (let i = 0; i < 15; i++) {
-      await hideAndShow(page);
-      await expectOneCameraOpen(page, { previewShown: false });
+      await hideAndShow(app);
+      await expectOneCameraOpen(app, { previewShown: false });
       await expect(photo).toHaveAttribute('src', src ?? '');
-      await expectState(page, 'MEDIA_PREVIEW');
+      await app.expectState('MEDIA_PREVIEW');
     }
     expect(await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(
       3840,
     );
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await app.bar.press('Delete');
 
-    await switchToVideo(page);
-    await tapPage(page);
-    await expectState(page, 'RECORDING');
+    await app.switchToVideo();
+    await app.tap();
+    await app.expectState('RECORDING');
     await page.waitForTimeout(1000);
-    await tapPage(page);
-    const clip = page.getByLabel('Captured video');
+    await app.tap();
+    const clip = app.clip;
     await expect(clip).toBeVisible();
     const clipSrc = await clip.evaluate((v: HTMLVideoElement) => v.currentSrc);
     for (let i = 0; i < 15; i++) {
-      await hideAndShow(page);
-      await expectOneCameraOpen(page, { previewShown: false });
-      await expectState(page, 'MEDIA_PREVIEW');
+      await hideAndShow(app);
+      await expectOneCameraOpen(app, { previewShown: false });
+      await app.expectState('MEDIA_PREVIEW');
       expect(await clip.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(clipSrc);
     }
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.5);
-    await page.getByRole('button', { name: 'Delete' }).click();
-    await expectOneCameraOpen(page);
+    await app.bar.press('Delete');
+    await expectOneCameraOpen(app);
     expect((await probe(page)).objectUrls).toBe(0);
   });
 
-  test('during countdowns: the camera closes, and the app is usable after each', async ({ page }) => {
+  test('during countdowns: the camera closes, and the app is usable after each', async ({ app, page }) => {
     test.setTimeout(120_000);
-    const countdown = page.getByRole('button', { name: 'Countdown' });
+    const countdown = app.bar.button('Countdown');
     await countdown.click();
     await expect(countdown.locator('[data-icon="timer_3"]')).toBeVisible();
     for (let i = 0; i < 6; i++) {
-      await tapPage(page);
-      await expectState(page, 'COUNTDOWN');
-      await hideAndShow(page);
-      await expectOneCameraOpen(page);
+      await app.tap();
+      await app.expectState('COUNTDOWN');
+      await hideAndShow(app);
+      await expectOneCameraOpen(app);
       // The countdown ends in a photo, or (held while hidden) is cancelled here.
       await expect
         .poll(async () => {
-          const now = await currentState(page);
-          if (now === 'COUNTDOWN') await page.getByRole('button', { name: 'Cancel countdown' }).click();
-          if (now === 'MEDIA_PREVIEW') await page.getByRole('button', { name: 'Delete' }).click();
+          const now = await app.state();
+          if (now === 'COUNTDOWN') await app.bar.press('Cancel countdown');
+          if (now === 'MEDIA_PREVIEW') await app.bar.press('Delete');
           return now;
         })
         .toBe('CAMERA_PREVIEW');
@@ -170,25 +153,25 @@ test.describe('hidden and shown again', () => {
     const after = await probe(page);
     expect(after.maxCapturesAtOnce).toBeLessThanOrEqual(1);
     expect(after.objectUrls).toBe(0);
-    await expectOneCameraOpen(page);
+    await expectOneCameraOpen(app);
   });
 
-  test('a recording hidden midway is kept and reviewed, 5 times over', async ({ page }) => {
+  test('a recording hidden midway is kept and reviewed, 5 times over', async ({ app, page }) => {
     test.setTimeout(120_000);
-    await switchToVideo(page);
+    await app.switchToVideo();
     for (let i = 0; i < 5; i++) {
-      await tapPage(page);
-      await expectState(page, 'RECORDING');
+      await app.tap();
+      await app.expectState('RECORDING');
       await page.waitForTimeout(1200);
-      await hideAndShow(page);
-      await expectOneCameraOpen(page, { previewShown: false });
-      const stop = page.getByRole('button', { name: 'Stop recording' });
+      await hideAndShow(app);
+      await expectOneCameraOpen(app, { previewShown: false });
+      const stop = app.bar.button('Stop recording');
       if (await stop.isVisible()) await stop.click();
-      const clip = page.getByLabel('Captured video');
+      const clip = app.clip;
       await expect(clip).toBeVisible();
       await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
-      await page.getByRole('button', { name: 'Delete' }).click();
-      await expectState(page, 'CAMERA_PREVIEW');
+      await app.bar.press('Delete');
+      await app.expectState('CAMERA_PREVIEW');
     }
     const after = await probe(page);
     expect(after.recordingsStopped).toBe(after.recordingsStarted);
@@ -197,27 +180,30 @@ test.describe('hidden and shown again', () => {
   });
 });
 
-const gates: { gate: Gate; during: string }[] = [
-  { gate: 'permissions', during: 'the permission requests' },
-  { gate: 'enumerateDevices', during: 'the camera list' },
-  { gate: 'getUserMedia', during: 'the opening of the camera' },
+const holds: { hold: CameraCall; during: string }[] = [
+  { hold: 'permissions', during: 'the permission requests' },
+  { hold: 'enumerateDevices', during: 'the camera list' },
+  { hold: 'getUserMedia', during: 'the opening of the camera' },
 ];
 
-for (const { gate, during } of gates) {
-  test(`hidden during ${during}: no camera is left open while hidden, one when shown`, async ({ page }) => {
+for (const { hold, during } of holds) {
+  test(`hidden during ${during}: no camera is left open while hidden, one when shown`, async ({
+    app,
+    page,
+  }) => {
     await controlVisibility(page);
-    await installProbe(page, { gate });
+    await installProbe(page, { hold });
     await page.goto('./');
-    await expect.poll(async () => (await probe(page)).gateCalls).toBeGreaterThan(0);
+    await expect.poll(async () => (await probe(page)).held).toBeGreaterThan(0);
     await setVisibility(page, 'hidden');
-    await openGate(page);
+    await app.releaseCamera();
     // The held run may still open a camera after the release: it must close it again.
     await page.waitForTimeout(1500);
-    await expectCameraClosed(page);
+    await expectCameraClosed(app);
     await setVisibility(page, 'visible');
-    await expectOneCameraOpen(page);
-    await expect(page.locator(state('INIT'))).toHaveCount(0);
-    await tapPage(page);
-    await expect(page.getByRole('img', { name: 'Captured photo' })).toBeVisible();
+    await expectOneCameraOpen(app);
+    await expect(app.root).not.toHaveAttribute('data-state', 'QuelloraState.INIT');
+    await app.tap();
+    await expect(app.photo).toBeVisible();
   });
 }

@@ -131,9 +131,9 @@ export class App {
     await this.waitForLivePreview();
   }
 
+  /** The state and a first frame; not the box's size, which a stored setting may make tiny. */
   async waitForLivePreview(): Promise<void> {
     await this.expectState('CAMERA_PREVIEW');
-    await expect(this.previewBox).toBeVisible();
     await this.waitForFrames();
   }
 
@@ -152,10 +152,14 @@ export class App {
     else await this.page.mouse.click(20, 120);
   }
 
+  /** A tap, then the photo under review, decoded. */
   async takePhoto(): Promise<Locator> {
     await this.tap();
     await this.expectState('MEDIA_PREVIEW');
     await expect(this.photo).toBeVisible();
+    await expect
+      .poll(() => this.photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     return this.photo;
   }
 
@@ -178,11 +182,15 @@ export class App {
     await expect(this.bar.button('Photo or video').locator('[data-icon="videocam"]')).toBeVisible();
   }
 
-  /** The live preview knows the camera's image size. */
+  /** The live preview has a frame and knows the camera's image size. */
   async waitForFrames(): Promise<void> {
     await expect
-      .poll(() => this.previewBox.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
-      .toBeGreaterThan(0);
+      .poll(() =>
+        this.previewBox
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0),
+      )
+      .toBe(true);
   }
 
   /** The live preview is playing: its video advances. */
