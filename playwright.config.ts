@@ -8,6 +8,8 @@ const phoneTests = ['**/screen_*.test.ts', '**/a11y.test.ts'];
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // Gecko and WebKit have their own runner: npm run test:engines.
+  testIgnore: 'engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -1,0 +1,4 @@
+import { engineSuite } from './app_flow';
+import { gecko } from './gecko';
+
+engineSuite(gecko);

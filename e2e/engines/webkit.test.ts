@@ -1,0 +1,4 @@
+import { engineSuite } from './app_flow';
+import { webkit } from './webkit';
+
+engineSuite(webkit);
