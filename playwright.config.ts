@@ -4,12 +4,12 @@ import { phone } from './e2e/support/devices';
 import { appPort, harnessPort } from './e2e/support/harness';
 
 const phoneTests = ['**/screen_*.test.ts', '**/a11y.test.ts'];
+// Gecko and WebKit have their own runner: npm run test:engines.
+const engineTests = '**/engines/**';
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
-  // Gecko and WebKit have their own runner: npm run test:engines.
-  testIgnore: 'engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -27,7 +27,7 @@ export default defineConfig({
   // The screen and its accessibility are seen on a phone; the rest runs in a desktop window.
   projects: [
     { name: 'phone', testMatch: phoneTests, use: phone },
-    { name: 'desktop', testIgnore: phoneTests },
+    { name: 'desktop', testIgnore: [...phoneTests, engineTests] },
   ],
   webServer: [
     {

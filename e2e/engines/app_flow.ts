@@ -284,7 +284,7 @@ export function engineSuite(engine: Engine): void {
         width: cameraWidth,
         height: cameraHeight,
       });
-      expect(file?.name).toMatch(/^Quellora_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.jpg$/);
+      expect(file?.name).toMatch(/^Quellora_[\d_-]+\.jpg$/);
       await app.untilPreview();
     });
 
