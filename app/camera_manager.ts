@@ -45,6 +45,8 @@ export class CameraManager {
   pictureToScreenRatio = 3;
   controller: CameraHandle | null = null;
   initFuture: Promise<void> | null = null;
+  /** Called when the device takes the open camera away; the handle opens it again by itself. */
+  onCameraLost: () => void = () => {};
 
   /** Bumped by every initialisation and every release; a run whose number is no longer current is stale. */
   private currentRun = 0;
@@ -85,6 +87,7 @@ export class CameraManager {
     if (!isCurrent()) return;
     const handle = this.cameraService.createHandle(description, 'max', { enableAudio: true });
     this.controller = handle;
+    handle.onLost(() => this.onCameraLost());
     try {
       await handle.initialize();
     } finally {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { endCameraTracks, installProbe, probe, setCameraBusy } from './fault_probe';
-import { type App, expect, test } from './support/app_fixture';
+import { type App, expect, expectOnTop, test } from './support/app_fixture';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
 /** The lines the app printed (console errors), collected from the start. */
@@ -75,7 +75,7 @@ test.describe('the camera track ends on its own', () => {
     await expectUsable(app);
   });
 
-  test('while recording: what was recorded is kept and reviewed, then the app is usable', async ({
+  test('while recording: the recording ends there, its clip is reviewed with a notice, then the app is usable', async ({
     app,
     page,
   }) => {
@@ -86,11 +86,13 @@ test.describe('the camera track ends on its own', () => {
     await app.expectState('RECORDING');
     await page.waitForTimeout(1500);
     await endCameraTracks(page);
-    const stop = app.bar.button('Stop recording');
-    if (await stop.isVisible()) await stop.click();
+    // No stop from the user: the screen must not go on claiming to record.
     const clip = app.clip;
-    await expect(clip).toBeVisible();
+    await expect(clip).toBeVisible({ timeout: 3000 });
+    await app.expectState('MEDIA_PREVIEW');
+    await expectOnTop(page.getByText('The camera stopped, so the recording ended.'));
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
+    await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeLessThan(3);
     await app.bar.press('Delete');
     await app.bar.press('Photo or video');
     await expectUsable(app);

@@ -34,6 +34,12 @@ export interface CameraHandle {
   readonly aspectRatio: number;
   /** The live image, filling the box it is placed in; empty for a handle not initialised. */
   previewSurface(): ComponentChild;
+  /**
+   * Calls `listener` when the device takes the camera away (unplugged, or taken by another app): a running
+   * recording has then ended with what it holds, and the handle is opening the camera again. Returns the
+   * function that unsubscribes.
+   */
+  onLost(listener: () => void): () => void;
   /** Stops everything the handle holds; a released handle refuses every operation. */
   release(): Promise<void>;
 }

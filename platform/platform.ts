@@ -3,6 +3,7 @@ import type { BackKey } from './back_key';
 import type { CameraService } from './camera_service';
 import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
+import type { Framing } from './framing';
 import type { Gallery } from './gallery';
 import type { Log } from './log';
 import type { Notices } from './notices';
@@ -33,5 +34,6 @@ export interface Platform {
   readonly pageKeys: PageKeys;
   readonly windowSize: WindowSize;
   readonly log: Log;
+  readonly framing: Framing;
   readonly notices: Notices;
 }

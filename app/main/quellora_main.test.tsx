@@ -151,6 +151,14 @@ describe('live preview', () => {
     expect(box()?.style.width).toBe(`${800 / 3 / (4 / 3)}px`);
   });
 
+  it('shows only the light colour inside a page of another origin, never a spinner', async () => {
+    await setup((f) => {
+      f.framing.byAnotherOrigin = true;
+    });
+    expect(spinner()).toBeNull();
+    expect(box()).toBeNull();
+  });
+
   it('shows only the light colour when initialisation fails', async () => {
     const { fake } = await setup((f) => f.camera.hold('initialize'));
     fake.camera.reject('initialize', new Error('busy'));

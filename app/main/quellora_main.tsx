@@ -47,9 +47,13 @@ function getCameraPreviewOrMediaPreview(controller: QuelloraMainState, context: 
     : getCameraPreview(controller, context);
 }
 
-/** The spinner until the camera's start has settled, then the preview box with the countdown over it. */
+/**
+ * The spinner until the camera's start has settled, then the preview box with the countdown over it; only the
+ * light where no camera is ever opened.
+ */
 function getCameraPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const { cameraManager } = controller;
+  if (controller.framedByAnotherOrigin) return null;
   if (!context.cameraSettled) return <Spinner />;
   return (
     <OrientationReader

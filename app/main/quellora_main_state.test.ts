@@ -116,6 +116,22 @@ describe('creation', () => {
     expect(redraws()).toBe(2);
   });
 
+  it('inside a page of another origin opens no camera, even after a return, and links to the app alone', async () => {
+    const { fake, c } = create({}, (f) => {
+      f.framing.byAnotherOrigin = true;
+    });
+    c.attach();
+    c.onAppLifecycleChange('paused');
+    c.onAppLifecycleChange('resumed');
+    await flush();
+    expect(fake.calls.filter((call) => /^(permissions|camera)\./.test(call))).toEqual([]);
+    expect(c.state).toBe(INIT);
+    expect(fake.notices.get('framed')).toMatchObject({
+      link: { label: 'Open Quellora', href: 'https://quellora.test/app/' },
+      dismissible: false,
+    });
+  });
+
   it('stays in INIT when the camera fails to open, and moves on after a pause and a successful resume', async () => {
     const { fake, c } = create({}, (f) => f.camera.failWith('initialize', new Error('busy')));
     c.attach();
@@ -819,6 +835,37 @@ describe('the app lifecycle', () => {
     expect(c.exportManager.temporaryFilePath).toBe('/fake/VID_1.mp4');
     expect(fake.log.lines).toEqual([]);
   });
+});
+
+describe('the camera taken away by the device', () => {
+  it('in RECORDING ends the recording there: the clip goes to review at once, and a notice says why', async () => {
+    const { fake, c } = await recording();
+    fake.camera.lastHandle?.lose();
+    expect(fake.calls.slice(-3)).toEqual([
+      'camera.lost',
+      'notices.show camera-stopped',
+      'camera.stopVideoRecording',
+    ]);
+    expect(fake.notices.get('camera-stopped')?.text).toBe('The camera stopped, so the recording ended.');
+    await flush();
+    expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
+    expect(fake.videoPlayback.lastPlayer?.path).toBe('/fake/VID_1.mp4');
+    c.deleteTemporaryMediaAndRestartPreview();
+    c.startCountDownOrTake();
+    expect(fake.notices.ids).toEqual([]);
+  });
+
+  it.each([CAMERA_PREVIEW, COUNTDOWN, MEDIA_PREVIEW])(
+    'in %s changes nothing and says nothing',
+    async (state) => {
+      const { fake, c } = await inState(state);
+      const calls = fake.calls.length;
+      fake.camera.lastHandle?.lose();
+      await flush();
+      expect(c.state).toBe(state);
+      expect(fake.calls.slice(calls)).toEqual(['camera.lost']);
+    },
+  );
 });
 
 describe('teardown', () => {

@@ -23,6 +23,7 @@ export interface MediaPreview {
 }
 
 const opaqueWhite: Color = 0xffffffff;
+const cameraStoppedNotice = 'camera-stopped';
 
 /**
  * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
@@ -40,6 +41,8 @@ export class QuelloraMainState {
   mediaPreview: MediaPreview | null = null;
   appPaused = false;
   preferences: SettingsStore | null = null;
+  /** Shown inside a page of another origin: no camera is ever opened, and the flow stays in INIT. */
+  readonly framedByAnotherOrigin: boolean;
   readonly cameraManager: CameraManager;
   readonly exportManager: ExportManager;
   readonly countdownManager: CountdownManager;
@@ -59,6 +62,8 @@ export class QuelloraMainState {
     this.cameraManager = new CameraManager(platform);
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
+    this.cameraManager.onCameraLost = () => this.onCameraLost();
+    this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
 
   /**
@@ -70,8 +75,19 @@ export class QuelloraMainState {
     this.unregisterLifecycle = this.platform.lifecycle.addObserver((state) =>
       this.onAppLifecycleChange(state),
     );
-    this.initializeCamera();
+    if (this.framedByAnotherOrigin) this.sendToOwnPage();
+    else this.initializeCamera();
     startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0), this.platform.log);
+  }
+
+  /** The page framing the app would see through its camera: it stays shut, and a link opens the app alone. */
+  private sendToOwnPage(): void {
+    this.platform.notices.show({
+      id: 'framed',
+      text: 'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.',
+      link: { label: 'Open Quellora', href: this.platform.framing.ownAddress },
+      dismissible: false,
+    });
   }
 
   /** Redraw requests; returns the function that unsubscribes. */
@@ -107,6 +123,7 @@ export class QuelloraMainState {
   }
 
   initializeCamera(): void {
+    if (this.framedByAnotherOrigin) return;
     this.cameraManager.init().then(
       () => {
         if (this.disposed || this.state !== QuelloraState.INIT) return;
@@ -140,6 +157,7 @@ export class QuelloraMainState {
   }
 
   take(): void {
+    this.platform.notices.dismiss(cameraStoppedNotice);
     this.setState(() => {
       this.state = QuelloraState.TAKING;
     });
@@ -225,6 +243,19 @@ export class QuelloraMainState {
     this.setState(() => {
       this.state = QuelloraState.MEDIA_PREVIEW;
     });
+  }
+
+  /**
+   * The device took the camera away, and it is opening again. A recording has ended there: its clip goes to
+   * review as after a stop, and the user is told why, instead of a screen that still claims to record.
+   */
+  private onCameraLost(): void {
+    if (this.disposed || this.state !== QuelloraState.RECORDING) return;
+    this.platform.notices.show({
+      id: cameraStoppedNotice,
+      text: 'The camera stopped, so the recording ended.',
+    });
+    startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
   }
 
   pauseVideo(): void {

@@ -40,6 +40,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private pictureInFlight = false;
   private recording: Recording | null = null;
   private readonly previewListeners = new Set<() => void>();
+  private readonly lostListeners = new Set<() => void>();
   /** The preview elements on the page: a picture is quickest drawn from the frame one of them shows. */
   private readonly previewVideos = new Set<HTMLVideoElement>();
   private readonly previewSource: PreviewSource = {
@@ -142,6 +143,7 @@ export class BrowserCameraHandle implements CameraHandle {
     const recorder = this.recording?.recorder;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     stopAll(lost);
+    for (const listener of this.lostListeners) listener();
     let stream: MediaStream;
     try {
       stream = await this.openStream();
@@ -236,6 +238,11 @@ export class BrowserCameraHandle implements CameraHandle {
     return (
       <CameraPreview source={this.previewSource} mirrored={this.description?.lensDirection === 'front'} />
     );
+  }
+
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   async release(): Promise<void> {

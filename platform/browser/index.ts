@@ -6,6 +6,7 @@ import { isAndroid, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
+import { createFraming } from './framing';
 import { createGallery } from './gallery';
 import { createLog } from './log';
 import { createNotices } from './notices';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     windowSize: createWindowSize(),
     log: createLog(),
     notices: createNotices(),
+    framing: createFraming(),
   };
 }

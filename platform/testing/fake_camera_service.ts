@@ -21,7 +21,8 @@ export type CameraOp =
   | 'startVideoRecording'
   | 'stopVideoRecording'
   | 'takePicture'
-  | 'release';
+  | 'release'
+  | 'lost';
 
 export type FakeHandleState = 'new' | 'initialised' | 'recording' | 'released';
 
@@ -89,6 +90,7 @@ export class FakeCameraService extends Controls<CameraOp> implements CameraServi
 export class FakeCameraHandle implements CameraHandle {
   state: FakeHandleState = 'new';
   picturePending = false;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(
     private readonly service: FakeCameraService,
@@ -167,6 +169,17 @@ export class FakeCameraHandle implements CameraHandle {
 
   previewSurface(): ComponentChild {
     return this.open ? h('div', { 'data-testid': 'camera-surface' }) : null;
+  }
+
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /** The device takes the camera away and gives it back; a recording's clip so far can still be stopped. */
+  lose(): void {
+    this.service.record('lost');
+    for (const listener of this.lostListeners) listener();
   }
 
   release(): Promise<void> {

@@ -64,6 +64,8 @@ export interface FakePlatform extends Platform {
   readonly windowSize: FakeWindowSize;
   readonly log: FakeLog;
   readonly notices: FakeNotices;
+  /** Set before the controller is made: framed by another origin, or not (the default). */
+  readonly framing: { byAnotherOrigin: boolean; ownAddress: string };
 }
 
 export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakePlatform {
@@ -90,5 +92,6 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     windowSize: new FakeWindowSize(),
     log: new FakeLog(calls),
     notices: new FakeNotices(calls),
+    framing: { byAnotherOrigin: false, ownAddress: 'https://quellora.test/app/' },
   };
 }
