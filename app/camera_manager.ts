@@ -1,5 +1,10 @@
 import { type ComponentChild, h } from 'preact';
-import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera_service';
+import type {
+  CameraDescription,
+  CameraHandle,
+  CameraService,
+  ResolutionPreset,
+} from '../platform/camera_service';
 import type { CapturedFile } from '../platform/captured_file';
 import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
 import type { Log } from '../platform/log';
@@ -32,6 +37,10 @@ export function previewBoxGeometry(
   const width = isLandscape(orientation) ? height * aspectRatio : height / aspectRatio;
   return { width, height, radius: 0.1 * Math.min(width, height) };
 }
+
+/** How the app opens its camera; the platform may open it early the same way while the app loads. */
+export const cameraPreset: ResolutionPreset = 'max';
+export const cameraOptions = { enableAudio: true } as const;
 
 export type CameraManagerPlatform = {
   readonly cameraService: CameraService;
@@ -85,7 +94,7 @@ export class CameraManager {
     }
     const description = await this.getFrontCamera();
     if (!isCurrent()) return;
-    const handle = this.cameraService.createHandle(description, 'max', { enableAudio: true });
+    const handle = this.cameraService.createHandle(description, cameraPreset, cameraOptions);
     this.controller = handle;
     handle.onLost(() => this.onCameraLost());
     try {

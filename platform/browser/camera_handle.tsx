@@ -1,21 +1,13 @@
 import type { ComponentChild } from 'preact';
 import type { CameraDescription, CameraHandle, ResolutionPreset } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
+import { stopAll, videoConstraints } from './camera_constraints';
 import { CameraPreview, type PreviewSource } from './camera_preview';
+import type { CameraWarmup, WarmStream } from './camera_warmup';
 import type { CapturedFileStore } from './captured_file_store';
 import { frontCameraToReopen, listedCameras } from './front_camera';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 import { prepareStills, takeStill } from './still_capture';
-
-const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
-  low: { width: 352, height: 288 },
-  medium: { width: 720, height: 480 },
-  high: { width: 1280, height: 720 },
-  veryHigh: { width: 1920, height: 1080 },
-  ultraHigh: { width: 3840, height: 2160 },
-  // Beyond any camera, so the camera gives the largest size it has.
-  max: { width: 8192, height: 8192 },
-};
 
 // Camera controls of the Image Capture API that lib.dom does not describe yet.
 interface CameraCapabilities extends MediaTrackCapabilities {
@@ -62,6 +54,7 @@ export class BrowserCameraHandle implements CameraHandle {
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
     private readonly files: CapturedFileStore,
+    private readonly warmup: CameraWarmup | null = null,
   ) {}
 
   /** One open per handle: a second call while opening or open shares the first. */
@@ -75,12 +68,7 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   private async openStream(): Promise<MediaStream> {
-    const { width, height } = presetSizes[this.preset];
-    const video: MediaTrackConstraints = {
-      ...(this.deviceId ? { deviceId: { exact: this.deviceId } } : { facingMode: 'user' }),
-      width: { ideal: width },
-      height: { ideal: height },
-    };
+    const video = videoConstraints(this.deviceId, this.preset);
     if (!this.enableAudio) return navigator.mediaDevices.getUserMedia({ video });
     try {
       return await navigator.mediaDevices.getUserMedia({ video, audio: true });
@@ -93,11 +81,17 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   private async open(): Promise<void> {
-    if (!this.description) throw new Error('No camera to open');
-    let stream = await this.openStream();
-    if (this.deviceId === null) stream = await this.learnFrontCamera(stream);
-    if (this.released) {
-      stopAll(stream);
+    if (!this.description) {
+      this.warmup?.release();
+      throw new Error('No camera to open');
+    }
+    const request = { deviceId: this.deviceId, preset: this.preset, enableAudio: this.enableAudio };
+    const warm = (await this.warmup?.claim(request)) ?? null;
+    let stream = warm?.stream ?? (this.released ? null : await this.openStream());
+    if (stream && !this.released && this.deviceId === null)
+      stream = await this.learnFrontCamera(stream, warm);
+    if (!stream || this.released) {
+      if (stream) stopAll(stream);
       throw new Error('The camera was released while it opened');
     }
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
@@ -109,7 +103,7 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   /** Keeps the camera a `facingMode` request opened, unless the labels name another one as the front camera. */
-  private async learnFrontCamera(stream: MediaStream): Promise<MediaStream> {
+  private async learnFrontCamera(stream: MediaStream, warm: WarmStream | null): Promise<MediaStream> {
     const track = stream.getVideoTracks()[0];
     const settings = track?.getSettings() ?? {};
     const opened = {
@@ -117,7 +111,7 @@ export class BrowserCameraHandle implements CameraHandle {
       label: track?.label ?? '',
       facing: settings.facingMode ? [settings.facingMode] : [],
     };
-    const front = frontCameraToReopen(opened, await listedCameras());
+    const front = frontCameraToReopen(opened, await listedCameras(warm?.devices));
     if (front === null) {
       this.deviceId = opened.deviceId || null;
       return stream;
@@ -248,6 +242,7 @@ export class BrowserCameraHandle implements CameraHandle {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.warmup?.release();
     const recorder = this.recording?.recorder;
     this.recording = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
@@ -277,8 +272,4 @@ export class BrowserCameraHandle implements CameraHandle {
       .getVideoTracks()[0]
       ?.applyConstraints({ advanced: [constraint] });
   }
-}
-
-function stopAll(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { watchFirstFrame } from './first_frame';
 
 /** The handle's current stream; it changes when a lost camera is opened again. */
 export interface PreviewSource {
@@ -27,10 +28,12 @@ export function CameraPreview({ source, mirrored }: { source: PreviewSource; mir
     const video = ref.current;
     return video ? source.shownIn(video) : undefined;
   }, [source]);
-  useEffect(() => {
+  // Attached as the element is put on the page, not after the next paint: the camera's next frame is shown.
+  useLayoutEffect(() => {
     const video = ref.current;
     if (!video) return;
     video.srcObject = stream;
+    if (stream) watchFirstFrame(video);
     // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
     if (stream) video.play().catch(() => {});
     return () => {

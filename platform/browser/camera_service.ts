@@ -1,5 +1,6 @@
 import type { CameraDescription, CameraService } from '../camera_service';
 import { BrowserCameraHandle } from './camera_handle';
+import type { CameraWarmup } from './camera_warmup';
 import type { CapturedFileStore } from './captured_file_store';
 import { listedCameras, toldDirection } from './front_camera';
 
@@ -10,11 +11,14 @@ const userFacingCamera: CameraDescription = {
   sensorOrientation: 0,
 };
 
-export function createCameraService(files: CapturedFileStore): CameraService {
+export function createCameraService(
+  files: CapturedFileStore,
+  warmup: CameraWarmup | null = null,
+): CameraService {
   const deviceIds = new WeakMap<CameraDescription, string>();
   return {
     async availableCameras() {
-      const cameras = await listedCameras();
+      const cameras = await listedCameras(warmup?.deviceList());
       if (cameras.length === 0) return [];
       const described = cameras.map((camera, index) => {
         const description: CameraDescription = {
@@ -32,7 +36,7 @@ export function createCameraService(files: CapturedFileStore): CameraService {
     },
     createHandle(camera, preset, { enableAudio }) {
       const deviceId = camera ? (deviceIds.get(camera) ?? null) : null;
-      return new BrowserCameraHandle(camera, deviceId, preset, enableAudio, files);
+      return new BrowserCameraHandle(camera, deviceId, preset, enableAudio, files, warmup);
     },
     async prepareForVideoRecording() {},
   };

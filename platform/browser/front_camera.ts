@@ -8,9 +8,14 @@ export interface SeenCamera {
   readonly facing: readonly string[];
 }
 
-/** Every camera the browser lists; facing stays empty where `InputDeviceInfo.getCapabilities` is missing. */
-export async function listedCameras(): Promise<SeenCamera[]> {
-  const devices = await navigator.mediaDevices.enumerateDevices();
+/**
+ * Every camera the browser lists (or listed, when a list already fetched is given); facing stays empty where
+ * `InputDeviceInfo.getCapabilities` is missing.
+ */
+export async function listedCameras(
+  list: Promise<MediaDeviceInfo[]> = navigator.mediaDevices.enumerateDevices(),
+): Promise<SeenCamera[]> {
+  const devices = await list;
   return devices
     .filter((device) => device.kind === 'videoinput')
     .map((device) => ({

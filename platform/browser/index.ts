@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
+import type { CameraWarmup } from './camera_warmup';
 import { isAndroid, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
@@ -19,12 +20,12 @@ import { createPeriodicTimer } from './timer';
 import { createVideoPlayback } from './video_playback';
 import { createWindowSize } from './window_size';
 
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
   return {
     isAndroid,
-    cameraService: createCameraService(files),
-    permissions: createPermissions(),
+    cameraService: createCameraService(files, warmup),
+    permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
     videoPlayback: createVideoPlayback(files),
     gallery: createGallery(files, saveThroughShareSheet),

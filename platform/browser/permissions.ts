@@ -1,13 +1,17 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type { CameraWarmup } from './camera_warmup';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
 import { showSettingsNotice } from './settings_notice';
 
-type MediaKind = 'camera' | 'microphone';
+export type MediaKind = 'camera' | 'microphone';
 
-async function queriedState(kind: MediaKind): Promise<PermissionState | null> {
-  if (!hasPermissionsQuery) return null;
+/** The state without prompting; null where the browser would not say. */
+export async function queriedState(
+  permissions: Pick<Navigator['permissions'], 'query'>,
+  kind: MediaKind,
+): Promise<PermissionState | null> {
   try {
-    return (await navigator.permissions.query({ name: kind as PermissionName })).state;
+    return (await permissions.query({ name: kind as PermissionName })).state;
   } catch {
     // Older Firefox throws for names it does not know.
     return null;
@@ -31,13 +35,15 @@ async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
   }
 }
 
-export function createPermissions(): Permissions {
+/** The first camera and microphone checks take the answers the warm-up already has. */
+export function createPermissions(warmup: CameraWarmup | null = null): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
       // Browsers give no camera to a page that is not secure (plain http on another machine).
       if (!hasMediaDevices) return 'restricted';
-      const state = await queriedState(kind);
+      const state = await (warmup?.permissionState(kind) ??
+        (hasPermissionsQuery ? queriedState(navigator.permissions, kind) : null));
       if (state === 'granted') return 'granted';
       // The browser will not ask again: only the site settings can change it.
       if (state === 'denied') return 'permanentlyDenied';

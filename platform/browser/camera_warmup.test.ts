@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ResolutionPreset } from '../camera_service';
+import { createCameraService } from './camera_service';
+import {
+  type CameraWarmup,
+  type StreamRequest,
+  startCameraWarmup,
+  unclaimedLifetimeMs,
+  type WarmupHost,
+} from './camera_warmup';
+import { CapturedFileStore } from './captured_file_store';
+
+class FakeTrack {
+  readyState: MediaStreamTrackState = 'live';
+  readonly label = '';
+  constructor(
+    readonly kind: 'audio' | 'video',
+    private readonly deviceId: string,
+  ) {}
+  stop() {
+    this.readyState = 'ended';
+  }
+  getSettings() {
+    return { deviceId: this.deviceId, width: 3840, height: 2160 };
+  }
+  getCapabilities() {
+    return {};
+  }
+  addEventListener() {}
+}
+
+class FakeStream {
+  readonly tracks: FakeTrack[];
+  constructor(readonly constraints: MediaStreamConstraints) {
+    const video = constraints.video as MediaTrackConstraints;
+    const asked = (video.deviceId as { exact?: string } | undefined)?.exact;
+    this.tracks = [new FakeTrack('video', asked ?? 'front')];
+    if (constraints.audio) this.tracks.push(new FakeTrack('audio', 'mic'));
+  }
+  getTracks() {
+    return this.tracks;
+  }
+  getVideoTracks() {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+  getAudioTracks() {
+    return this.tracks.filter((t) => t.kind === 'audio');
+  }
+  get live() {
+    return this.tracks.some((t) => t.readyState === 'live');
+  }
+}
+
+type Answer = PermissionState | 'throws';
+
+/** A page with one front camera whose permission answers and camera openings the test gives by hand. */
+function fakePage(answers: { camera?: Answer; microphone?: Answer } = {}) {
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const opens: { stream: FakeStream; arrived: boolean; arrive(): void; fail(name: string): void }[] = [];
+  const timers: { ms: number; callback: () => void; cancelled: boolean }[] = [];
+  let listings = 0;
+  const mediaDevices = {
+    getUserMedia: (constraints: MediaStreamConstraints) =>
+      new Promise<MediaStream>((resolve, reject) => {
+        const stream = new FakeStream(constraints);
+        const open = {
+          stream,
+          arrived: false,
+          arrive: () => {
+            open.arrived = true;
+            resolve(stream as unknown as MediaStream);
+          },
+          fail: (name: string) => reject(new DOMException('refused', name)),
+        };
+        opens.push(open);
+      }),
+    enumerateDevices: async () => {
+      listings++;
+      return [{ kind: 'videoinput', deviceId: 'front', label: 'Front', groupId: '' }] as MediaDeviceInfo[];
+    },
+  };
+  const host: WarmupHost = {
+    mediaDevices,
+    permissions: {
+      query: async ({ name }: PermissionDescriptor) => {
+        const answer = answers[name as 'camera' | 'microphone'] ?? 'granted';
+        if (answer === 'throws') throw new TypeError(`${name} is not a permission name`);
+        return { state: answer } as PermissionStatus;
+      },
+    },
+    document: page,
+    later(ms, callback) {
+      const timer = { ms, callback, cancelled: false };
+      timers.push(timer);
+      return () => {
+        timer.cancelled = true;
+      };
+    },
+  };
+  return {
+    host,
+    opens,
+    listings: () => listings,
+    /** Streams handed to the page and not stopped. */
+    live: () => opens.filter((o) => o.arrived && o.stream.live).length,
+    show(state: DocumentVisibilityState) {
+      page.visibilityState = state;
+      page.dispatchEvent(new Event('visibilitychange'));
+    },
+    /** Runs the timers due after `ms` from the start. */
+    elapse(ms: number) {
+      for (const t of timers)
+        if (!t.cancelled && t.ms <= ms) {
+          t.cancelled = true;
+          t.callback();
+        }
+    },
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const front: StreamRequest = { deviceId: 'front', preset: 'max', enableAudio: true };
+
+describe('startCameraWarmup', () => {
+  it('opens the front camera once both are granted, and hands it to the first claim alone', async () => {
+    const device = fakePage();
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    expect(device.opens).toHaveLength(1);
+    expect(device.opens[0].stream.constraints).toEqual({
+      video: { facingMode: 'user', width: { ideal: 8192 }, height: { ideal: 8192 } },
+      audio: true,
+    });
+    expect(await warmup?.permissionState('camera')).toBe('granted');
+    expect(warmup?.permissionState('camera')).toBeUndefined();
+    expect(await warmup?.deviceList()).toHaveLength(1);
+    expect(warmup?.deviceList()).toBeUndefined();
+
+    const claimed = warmup?.claim(front);
+    device.opens[0].arrive();
+    expect((await claimed)?.stream).toBe(device.opens[0].stream);
+    expect(await warmup?.claim(front)).toBeNull();
+    // The handle's from now on: no lifetime ends it.
+    device.elapse(unclaimedLifetimeMs);
+    expect(device.live()).toBe(1);
+    expect(device.opens).toHaveLength(1);
+  });
+
+  it.each<{ answers: { camera?: Answer; microphone?: Answer }; camera: PermissionState | null }>([
+    { answers: { camera: 'prompt' }, camera: 'prompt' },
+    { answers: { microphone: 'prompt' }, camera: 'granted' },
+    { answers: { camera: 'denied', microphone: 'denied' }, camera: 'denied' },
+    { answers: { camera: 'throws' }, camera: null },
+  ])('opens nothing early when not both are granted: $answers', async ({ answers, camera }) => {
+    const device = fakePage(answers);
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    expect(device.opens).toHaveLength(0);
+    expect(await warmup?.permissionState('camera')).toBe(camera);
+    expect(warmup?.deviceList()).toBeUndefined();
+    expect(await warmup?.claim(front)).toBeNull();
+    expect(device.opens).toHaveLength(0);
+  });
+
+  it.each([
+    { moment: 'before the permission answers', hide: async () => {} },
+    { moment: 'while the camera opens', hide: settle },
+    { moment: 'while the stream waits for its claim', hide: settle, arriveFirst: true },
+  ])('leaves nothing live when the page is hidden $moment', async ({ hide, arriveFirst }) => {
+    const device = fakePage();
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await hide();
+    if (arriveFirst) device.opens[0].arrive();
+    device.show('hidden');
+    for (const open of device.opens) open.arrive();
+    await settle();
+    expect(device.live()).toBe(0);
+    device.show('visible');
+    expect(await warmup?.claim(front)).toBeNull();
+    expect(device.opens.length).toBeLessThanOrEqual(1);
+  });
+
+  it('opens nothing while the page starts hidden', async () => {
+    const device = fakePage();
+    device.show('hidden');
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    expect(device.opens).toHaveLength(0);
+    expect(await warmup?.claim(front)).toBeNull();
+  });
+
+  it.each<{ asked: string; request: StreamRequest }>([
+    { asked: 'another camera', request: { ...front, deviceId: 'back' } },
+    { asked: 'another preset', request: { ...front, preset: 'high' } },
+    { asked: 'no sound', request: { ...front, enableAudio: false } },
+  ])('stops the warm stream when $asked is claimed', async ({ request }) => {
+    const device = fakePage();
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    device.opens[0].arrive();
+    expect(await warmup?.claim(request)).toBeNull();
+    expect(device.live()).toBe(0);
+  });
+
+  it('stops a stream nobody claims in time', async () => {
+    const device = fakePage();
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    device.opens[0].arrive();
+    await settle();
+    device.elapse(unclaimedLifetimeMs - 1);
+    expect(device.live()).toBe(1);
+    device.elapse(unclaimedLifetimeMs);
+    expect(device.live()).toBe(0);
+    expect(await warmup?.claim(front)).toBeNull();
+  });
+});
+
+describe('the camera service with the warm-up', () => {
+  let device: ReturnType<typeof fakePage>;
+
+  beforeEach(() => {
+    device = fakePage();
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: device.host.mediaDevices });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+  });
+
+  /** The app's order: the camera list, then a handle for its front camera, opened. */
+  async function openFront(warmup: CameraWarmup | null, preset: ResolutionPreset = 'max') {
+    const service = createCameraService(new CapturedFileStore(), warmup);
+    const front = (await service.availableCameras()).find((c) => c.lensDirection === 'front') ?? null;
+    const handle = service.createHandle(front, preset, { enableAudio: true });
+    return { handle, opened: handle.initialize() };
+  }
+
+  it('opens the first handle on the warm stream and the list fetched with it; a later one opens its own', async () => {
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    const first = await openFront(warmup);
+    device.opens[0].arrive();
+    await first.opened;
+    expect(device.opens).toHaveLength(1);
+    expect(device.listings()).toBe(1);
+    expect(first.handle.aspectRatio).toBeCloseTo(16 / 9);
+
+    await first.handle.release();
+    expect(device.live()).toBe(0);
+    const second = await openFront(warmup);
+    await settle();
+    expect(device.opens).toHaveLength(2);
+    device.opens[1].arrive();
+    await second.opened;
+    expect(device.live()).toBe(1);
+  });
+
+  it('opens another preset only once the warm stream is stopped', async () => {
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    const { opened } = await openFront(warmup, 'high');
+    device.opens[0].arrive();
+    await settle();
+    expect(device.opens).toHaveLength(2);
+    expect(device.opens[0].stream.live).toBe(false);
+    device.opens[1].arrive();
+    await opened;
+    expect(device.live()).toBe(1);
+  });
+
+  it('released while the warm stream opens, the handle stops that stream and opens no other', async () => {
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    const { handle, opened } = await openFront(warmup);
+    await handle.release();
+    device.opens[0].arrive();
+    await expect(opened).rejects.toThrow('released');
+    await settle();
+    expect(device.opens).toHaveLength(1);
+    expect(device.live()).toBe(0);
+  });
+
+  it('opens the camera itself when the warm open failed', async () => {
+    const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+    await settle();
+    const { opened } = await openFront(warmup);
+    device.opens[0].fail('NotReadableError');
+    await settle();
+    expect(device.opens).toHaveLength(2);
+    device.opens[1].arrive();
+    await opened;
+    expect(device.live()).toBe(1);
+  });
+});

@@ -1,0 +1,158 @@
+import type { ResolutionPreset } from '../camera_service';
+import { stopAll, videoConstraints } from './camera_constraints';
+import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
+import { type MediaKind, queriedState } from './permissions';
+
+/** What a camera handle is about to open. */
+export interface StreamRequest {
+  /** The camera by its id; null asks for the front camera. */
+  readonly deviceId: string | null;
+  readonly preset: ResolutionPreset;
+  readonly enableAudio: boolean;
+}
+
+/** The stream opened early, with the camera list fetched as it opened. */
+export interface WarmStream {
+  readonly stream: MediaStream;
+  readonly devices: Promise<MediaDeviceInfo[]>;
+}
+
+/**
+ * The camera opened while the app loads, so its first frame is not held up by the app's own start.
+ * Each answer is given once; the later asks go to the browser as usual.
+ */
+export interface CameraWarmup {
+  /**
+   * Settles once the stream is held or it is known that none will be, and at the latest after a short wait:
+   * work on the page's one thread meanwhile would hold up the stream's arrival.
+   */
+  readonly settled: Promise<void>;
+  /** The permission state learnt at start; undefined once given, null when the browser would not say. */
+  permissionState(kind: MediaKind): Promise<PermissionState | null> | undefined;
+  /** The camera list, fetched as the camera opens; undefined once given or when nothing was opened. */
+  deviceList(): Promise<MediaDeviceInfo[]> | undefined;
+  /** The held stream when it is the one asked for (it is the caller's from then on); else stops it. */
+  claim(request: StreamRequest): Promise<WarmStream | null>;
+  /** Stops whatever is held or on its way: nobody is going to claim it. */
+  release(): void;
+}
+
+/** The parts of the page the warm-up needs, so a test can hand in its own. */
+export interface WarmupHost {
+  readonly mediaDevices: Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
+  readonly permissions: Pick<Permissions, 'query'>;
+  readonly document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+  /** Calls back once after `ms`; returns the function that cancels it. */
+  later(ms: number, callback: () => void): () => void;
+}
+
+// The app claims the stream within a few hundred milliseconds of its arrival; past this nobody will.
+export const unclaimedLifetimeMs = 3000;
+// A slow camera does not keep the page empty for longer than this.
+export const settleWaitMs = 300;
+
+function pageHost(): WarmupHost | null {
+  if (!hasMediaDevices || !hasPermissionsQuery) return null;
+  return {
+    mediaDevices: navigator.mediaDevices,
+    permissions: navigator.permissions,
+    document,
+    later(ms, callback) {
+      const id = setTimeout(callback, ms);
+      return () => clearTimeout(id);
+    },
+  };
+}
+
+/**
+ * Learns whether the camera and microphone are already granted and, only then and only while the page is
+ * visible, opens the camera as the app will ask for it. Nothing is opened where the app would prompt, so the
+ * prompt comes exactly when it would without this. Returns null where the browser cannot say.
+ */
+export function startCameraWarmup(
+  preset: ResolutionPreset,
+  options: { readonly enableAudio: boolean },
+  host: WarmupHost | null = pageHost(),
+): CameraWarmup | null {
+  if (!host) return null;
+  const { document: page, mediaDevices } = host;
+  const answers: Partial<Record<MediaKind, Promise<PermissionState | null>>> = {
+    camera: queriedState(host.permissions, 'camera'),
+    microphone: queriedState(host.permissions, 'microphone'),
+  };
+  let devices: Promise<MediaDeviceInfo[]> | undefined;
+  let held: WarmStream | null = null;
+  let over = false;
+  let cancelTimer = () => {};
+
+  const visible = () => page.visibilityState === 'visible';
+  const end = () => {
+    if (over) return;
+    over = true;
+    page.removeEventListener('visibilitychange', onVisibilityChange);
+    cancelTimer();
+    if (held) stopAll(held.stream);
+    held = null;
+  };
+  // Never a camera open behind the user's back.
+  const onVisibilityChange = () => {
+    if (!visible()) end();
+  };
+  page.addEventListener('visibilitychange', onVisibilityChange);
+
+  const granted = Promise.all([answers.camera, answers.microphone]).then(
+    ([camera, microphone]) => camera === 'granted' && microphone === 'granted',
+  );
+  const opening = granted.then(async (yes) => {
+    if (!yes || over || !visible()) return end();
+    const list = mediaDevices.enumerateDevices();
+    // A failed list is the app's to meet when it takes it; unclaimed, it is nobody's.
+    list.catch(() => {});
+    devices = list;
+    let stream: MediaStream;
+    try {
+      stream = await mediaDevices.getUserMedia({
+        video: videoConstraints(null, preset),
+        audio: options.enableAudio,
+      });
+    } catch {
+      // The app's own open meets the same failure and reports it.
+      return end();
+    }
+    if (over) return stopAll(stream);
+    held = { stream, devices: list };
+    cancelTimer = host.later(unclaimedLifetimeMs, end);
+  });
+
+  const fits = ({ stream }: WarmStream, asked: StreamRequest) => {
+    const [track] = stream.getVideoTracks();
+    if (asked.preset !== preset || asked.enableAudio !== options.enableAudio) return false;
+    if (track?.readyState !== 'live') return false;
+    return asked.deviceId === null || asked.deviceId === track.getSettings().deviceId;
+  };
+
+  return {
+    settled: Promise.race([opening, new Promise<void>((resolve) => host.later(settleWaitMs, resolve))]),
+    permissionState(kind) {
+      const answer = answers[kind];
+      delete answers[kind];
+      return answer;
+    },
+    deviceList() {
+      const list = devices;
+      devices = undefined;
+      return list;
+    },
+    async claim(request) {
+      await opening;
+      const warm = held;
+      held = null;
+      end();
+      if (!warm) return null;
+      if (fits(warm, request)) return warm;
+      stopAll(warm.stream);
+      return null;
+    },
+    release: end,
+  };
+}

@@ -1,0 +1,15 @@
+let noteShown = () => {};
+const shown = new Promise<void>((resolve) => {
+  noteShown = resolve;
+});
+
+/** Notes when this preview paints its first camera frame, the moment the page's start is judged by. */
+export function watchFirstFrame(video: HTMLVideoElement): void {
+  if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(noteShown);
+  else video.addEventListener('playing', noteShown, { once: true });
+}
+
+/** Settles at the first camera frame painted on the page, or after `ms` when none comes (no camera, a prompt). */
+export function afterFirstFrame(ms: number): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
