@@ -1,6 +1,6 @@
 // npm run bench [-- options]
 //   --json                 the figures as JSON on stdout (progress goes to stderr)
-//   --pairs N              app/baseline pairs for start, photo and video (default 10)
+//   --pairs N              app/baseline pairs for start, photo and video (default 20)
 //   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
 //   --countdown-runs N     10-second countdowns measured (default 3)
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
@@ -12,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -29,7 +30,7 @@ function parseArgs(argv) {
   const o = {
     json: false,
     build: true,
-    pairs: 10,
+    pairs: 20,
     photoCycles: 100,
     videoCycles: 30,
     saveCycles: 30,
@@ -355,13 +356,25 @@ const median = (xs) => {
 };
 const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
 
-function pairFigure(pairs, key, target = 'ratio ≤ 1.1') {
+// Linear between the nearest ranks.
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const low = Math.floor(at);
+  return s[low] + (s[Math.ceil(at)] - s[low]) * (at - low);
+};
+
+function pairFigure(pairs, key, target = 'ratio ≤ 1.05') {
   const app = pairs.map((p) => p.app[key]);
   const baseline = pairs.map((p) => p.baseline[key]);
+  const ratios = pairs.map((p) => p.app[key] / p.baseline[key]);
   return {
     app: round(median(app)),
     baseline: round(median(baseline)),
-    ratio: round(median(pairs.map((p) => p.app[key] / p.baseline[key])), 3),
+    ratio: round(median(ratios), 3),
+    // The spread of the pairwise ratios: how far one pair can be trusted.
+    ratioP25: round(quantile(ratios, 0.25), 3),
+    ratioP75: round(quantile(ratios, 0.75), 3),
     target,
     samples: { app: app.map((x) => round(x)), baseline: baseline.map((x) => round(x)) },
   };
@@ -385,8 +398,14 @@ const labels = { cameraAsked: '  start: camera asked at' };
 function report(result) {
   const { figures, countdown, weight, memory } = result;
   const kb = (b) => `${round(b / 1024)} KB`;
-  const out = [`Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone`, ''];
-  const rows = [['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'target']];
+  const out = [
+    `Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone`,
+    `load average (1, 5, 15 min) at the start ${result.load.start.join(', ')}, at the end ${result.load.end.join(', ')}`,
+    '',
+  ];
+  const rows = [
+    ['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'ratio p25–p75', 'target'],
+  ];
   if (figures)
     for (const k of ['start', 'cameraAsked', 'photo', 'video'])
       rows.push([
@@ -394,14 +413,16 @@ function report(result) {
         figures[k].app,
         figures[k].baseline,
         figures[k].ratio,
+        `${figures[k].ratioP25}–${figures[k].ratioP75}`,
         figures[k].target,
       ]);
-  if (countdown) rows.push(['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '< 50']);
+  if (countdown) rows.push(['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '—', '< 50']);
   if (weight)
     rows.push([
       'first-load JS gzip',
       kb(weight.firstLoad.js?.gzip ?? 0),
       kb(weight.baselineFirstLoad.js?.gzip ?? 0),
+      '—',
       '—',
       '< 30 KB',
     ]);
@@ -472,7 +493,13 @@ async function main() {
   });
   const wanted = (part) => !options.only || options.only.includes(part);
   try {
-    const result = { pairs: options.pairs, browserVersion: browser.version(), options };
+    // Other work on the machine moves every figure: the load is part of the result.
+    const result = {
+      pairs: options.pairs,
+      browserVersion: browser.version(),
+      options,
+      load: { start: load() },
+    };
     if (wanted('capture')) {
       const pairs = [];
       for (let i = 0; i < options.pairs; i++) {
@@ -508,6 +535,7 @@ async function main() {
       };
     }
     if (wanted('memory')) result.memory = await memoryRun(browser, appUrl);
+    result.load.end = load();
     process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
   } finally {
     await browser.close();
@@ -516,6 +544,7 @@ async function main() {
   }
 }
 
+const load = () => loadavg().map((x) => round(x, 2));
 const fmt = (r) => `start ${round(r.start)} photo ${round(r.photo)} video ${round(r.video)}`;
 
 if (process.argv[1] === fileURLToPath(import.meta.url))
