@@ -1,6 +1,7 @@
 import type { ResolutionPreset } from '../camera_service';
 import { stopAll, videoConstraints } from './camera_constraints';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
+import { isFramedByAnotherOrigin } from './framing';
 import { type MediaKind, queriedState } from './permissions';
 
 /** What a camera handle is about to open. */
@@ -52,7 +53,8 @@ export const unclaimedLifetimeMs = 3000;
 export const settleWaitMs = 300;
 
 function pageHost(): WarmupHost | null {
-  if (!hasMediaDevices || !hasPermissionsQuery) return null;
+  // Framed by another site the app opens no camera at all, so none is opened early either.
+  if (!hasMediaDevices || !hasPermissionsQuery || isFramedByAnotherOrigin) return null;
   return {
     mediaDevices: navigator.mediaDevices,
     permissions: navigator.permissions,
