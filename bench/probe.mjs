@@ -1,17 +1,16 @@
-// Runs in the page before any of its scripts (an init script), the same for the app and the baseline.
+// Runs in the page before any of its scripts (an init script), the same for the app and the baseline,
+// after the camera probe (e2e/support/camera_probe.mjs), which notes the camera requests and tracks.
 // Timings use the page clock, whose zero is the navigation start.
 // `timing` false leaves out the frame and paint watchers, whose pending callbacks would hold on to the
 // elements the memory figures count.
 export function installProbe({ timing = true } = {}) {
   const probe = {
     taps: [],
-    cameraAsked: [],
     liveFrames: [],
     clipFrames: [],
     photos: [],
     timer: [],
     objectUrls: new Set(),
-    tracks: [],
   };
   Object.defineProperty(window, '__bench', { value: probe });
 
@@ -28,16 +27,6 @@ export function installProbe({ timing = true } = {}) {
     probe.objectUrls.delete(url);
     revokeObjectURL(url);
   };
-
-  if (navigator.mediaDevices) {
-    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      probe.cameraAsked.push(performance.now());
-      const stream = await getUserMedia(constraints);
-      probe.tracks.push(...stream.getTracks());
-      return stream;
-    };
-  }
 
   if (!timing) return;
 
@@ -105,7 +94,7 @@ export function probeCounts() {
   const probe = window.__bench;
   return {
     objectUrls: probe.objectUrls.size,
-    liveTracks: probe.tracks.filter((t) => t.readyState === 'live').length,
+    liveTracks: window.__camera.tracks.filter((t) => t.readyState === 'live').length,
     videos: document.querySelectorAll('video').length,
     images: document.querySelectorAll('img').length,
   };

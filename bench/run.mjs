@@ -16,6 +16,7 @@ import { loadavg } from 'node:os';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { cameraProbe } from '../e2e/support/camera_probe.mjs';
 import { installProbe, probeCounts } from './probe.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,6 +130,7 @@ const stateSelector = (name) => `[data-state="QuelloraState.${name}"], [data-sta
 
 async function newPage(browser, url, responses, probeOptions = { timing: true }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
+  await context.addInitScript(cameraProbe);
   await context.addInitScript(installProbe, probeOptions);
   if (responses) context.on('response', (r) => responses.push(r));
   const page = await context.newPage();
@@ -192,7 +194,7 @@ export async function timedRun(browser, url, weigh = false) {
   try {
     await waitPreview(page);
     const start = await probeValue(page, () => window.__bench.liveFrames[0]);
-    const cameraAsked = await probeValue(page, () => window.__bench.cameraAsked[0]);
+    const cameraAsked = await probeValue(page, () => window.__camera.asked[0]);
     await settle(page);
     const weight = weigh ? await firstLoadWeight(responses.splice(0)) : undefined;
     const photo = await measurePhoto(page);
