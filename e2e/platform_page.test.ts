@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { phone } from './support/devices';
 import { harnessUrl, openHarness } from './support/harness';
 import {
   controlVisibility,
@@ -160,7 +161,7 @@ test.describe('back key', () => {
 });
 
 test.describe('display orientation', () => {
-  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  test.use(phone);
 
   test('follows the screen orientation type and its changes', async ({ page }) => {
     await openHarness(page);

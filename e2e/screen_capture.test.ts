@@ -287,11 +287,11 @@ test.describe('back key', () => {
   });
 });
 
-test('every tap on the page outside a capture-ready state does nothing', async ({ app, page }) => {
+test('every tap on the page outside a capture-ready state does nothing', async ({ app }) => {
   await app.start();
   await app.takePhoto();
   await app.tap();
-  await page.getByRole('img', { name: 'Captured photo' }).tap();
+  await app.photo.tap();
   await app.expectState('MEDIA_PREVIEW');
   await expect(app.root).toHaveCount(1);
 });

@@ -77,7 +77,8 @@ export function cameraProbe({ hold, busy = false } = {}) {
  * @returns {{ video: number, audio: number, held: number }}
  */
 export function cameraCounts() {
-  const watch = /** @type {{ __camera: CameraWatch }} */ (/** @type {unknown} */ (window)).__camera;
+  const watch = /** @type {{ __camera?: CameraWatch }} */ (/** @type {unknown} */ (window)).__camera;
+  if (!watch) throw new Error('No camera probe in this page: install it before the page loads.');
   const live = (/** @type {string} */ kind) =>
     watch.tracks.filter((t) => t.kind === kind && t.readyState === 'live').length;
   return { video: live('video'), audio: live('audio'), held: watch.held };
