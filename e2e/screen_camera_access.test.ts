@@ -1,5 +1,4 @@
 import { type App, expect, setupButtons, test } from './support/app_fixture';
-import { launchOptions } from './support/chromium';
 import { phone } from './support/devices';
 import { controlVisibility, setVisibility } from './support/page_controls';
 
@@ -45,56 +44,50 @@ for (const [why, flags, state] of [
 ] as const) {
   test(`${why}: the page stays usable and shows only the light colour where the preview would be`, async ({
     app: fixture,
-    playwright,
-    baseURL,
+    launchContext,
   }) => {
-    const browser = await playwright.chromium.launch(launchOptions(flags));
-    try {
-      const page = await (await browser.newContext({ ...phone, baseURL })).newPage();
-      const app = fixture.inPage(page);
-      await page.goto('/');
-      await expect(app.bar.button('Light colour')).toBeVisible();
-      await expect(app.spinner).toHaveCount(0);
-      await expect(app.previewBox).toHaveCount(0);
-      // Where the box would stand, every pixel is the light colour.
-      const shot = await page.screenshot({ clip: { x: 95, y: 200, width: 200, height: 400 } });
-      const colours = await page.evaluate(
-        async (png) => {
-          const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-          context.drawImage(bitmap, 0, 0);
-          const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-          const seen = new Set<string>();
-          for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
-          return [...seen];
-        },
-        [...shot],
-      );
-      expect(colours).toEqual(['255,255,255']);
-      expect(await app.bar.names()).toEqual(setupButtons);
+    const page = await (await launchContext(flags, phone)).newPage();
+    const app = fixture.inPage(page);
+    await page.goto('/');
+    await expect(app.bar.button('Light colour')).toBeVisible();
+    await expect(app.spinner).toHaveCount(0);
+    await expect(app.previewBox).toHaveCount(0);
+    // Where the box would stand, every pixel is the light colour.
+    const shot = await page.screenshot({ clip: { x: 95, y: 200, width: 200, height: 400 } });
+    const colours = await page.evaluate(
+      async (png) => {
+        const bitmap = await createImageBitmap(new Blob([new Uint8Array(png)]));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(bitmap, 0, 0);
+        const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+        const seen = new Set<string>();
+        for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+        return [...seen];
+      },
+      [...shot],
+    );
+    expect(colours).toEqual(['255,255,255']);
+    expect(await app.bar.names()).toEqual(setupButtons);
 
-      await app.colourDialog.choose('red 500');
-      await expect(app.root).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await app.colourDialog.choose('red 500');
+    await expect(app.root).toHaveCSS('background-color', 'rgb(244, 67, 54)');
 
+    await app.bar.press('Countdown');
+    await app.expectState(state);
+    const countdownIcon = state === 'INIT' ? 'timer_off' : 'timer_3';
+    await expect(app.bar.button('Countdown').locator('[data-icon]')).toHaveAttribute(
+      'data-icon',
+      countdownIcon,
+    );
+    if (state !== 'INIT') {
       await app.bar.press('Countdown');
-      await app.expectState(state);
-      const countdownIcon = state === 'INIT' ? 'timer_off' : 'timer_3';
-      await expect(app.bar.button('Countdown').locator('[data-icon]')).toHaveAttribute(
-        'data-icon',
-        countdownIcon,
-      );
-      if (state !== 'INIT') {
-        await app.bar.press('Countdown');
-        await app.bar.press('Countdown');
-      }
-      // A tap tries a photo, which fails without a camera and leaves the live screen as it was.
-      await app.tap();
-      await page.waitForTimeout(500);
-      await expect(app.photo).toHaveCount(0);
-      expect(await app.bar.names()).toEqual(setupButtons);
-    } finally {
-      await browser.close();
+      await app.bar.press('Countdown');
     }
+    // A tap tries a photo, which fails without a camera and leaves the live screen as it was.
+    await app.tap();
+    await page.waitForTimeout(500);
+    await expect(app.photo).toHaveCount(0);
+    expect(await app.bar.names()).toEqual(setupButtons);
   });
 }

@@ -12,8 +12,9 @@
  *     await expectOnTop(app.bar.button('Save'));
  *   });
  */
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { type CameraProbeOptions, cameraCounts, cameraProbe } from './camera_probe.mjs';
+import { test as base } from './custom_browser';
 
 export { expect };
 
@@ -210,6 +211,7 @@ export class App {
   }
 }
 
+/** Also offers `launchContext`, for a browser with other flags (see custom_browser.ts). */
 export const test = base.extend<{ app: App }>({
   app: async ({ page, hasTouch }, use) => {
     await use(new App(page, hasTouch));
