@@ -56,6 +56,8 @@ export class CameraManager {
   initFuture: Promise<void> | null = null;
   /** Called when the device takes the open camera away; the handle opens it again by itself. */
   onCameraLost: () => void = () => {};
+  /** The last initialisation ended without a camera because camera or microphone access was refused. */
+  accessRefused = false;
 
   /** Bumped by every initialisation and every release; a run whose number is no longer current is stale. */
   private currentRun = 0;
@@ -84,11 +86,13 @@ export class CameraManager {
   async initializeCameraController(): Promise<void> {
     const run = ++this.currentRun;
     const isCurrent = () => run === this.currentRun;
+    this.accessRefused = false;
     const camera = await this.permissions.request('camera');
     if (!isCurrent()) return;
     const microphone = await this.permissions.request('microphone');
     if (!isCurrent()) return;
     if (!isGranted(camera) || !isGranted(microphone)) {
+      this.accessRefused = true;
       startWithoutWaiting(this.permissions.openAppSettings(), this.log);
       return;
     }

@@ -32,7 +32,7 @@ describe('CountdownManager', () => {
       const { fake, countdown, ticks, onTick } = setup(seconds);
       countdown.schedule(onTick);
       expect(countdown.remaining).toBe(seconds);
-      expect(fake.calls).toEqual(['timer.periodic 1000']);
+      expect(fake.calls.filter((call) => call.startsWith('timer'))).toEqual(['timer.periodic 1000']);
       const seen: number[] = [];
       for (let i = 0; i < shown.length; i++) {
         fake.timer.tick();
@@ -55,8 +55,30 @@ describe('CountdownManager', () => {
     countdown.cancel();
     fake.timer.tick();
     expect(ticks).toEqual([]);
-    expect(fake.calls).toEqual(['timer.periodic 1000', 'timer.cancel']);
+    expect(fake.calls).toEqual([
+      'countdownCue.prepare',
+      'countdownCue.tick',
+      'timer.periodic 1000',
+      'timer.cancel',
+    ]);
   });
+
+  it.each([
+    [3, ['tick', 'tick', 'tick last']],
+    [1, ['tick last']],
+    [10, [...Array(9).fill('tick'), 'tick last']],
+    [0, []],
+  ])(
+    'from %i each second shown is heard, the last one higher, and the capture is silent',
+    (seconds, heard) => {
+      const { fake, countdown, onTick } = setup(seconds);
+      countdown.schedule(onTick);
+      expect(fake.calls[0]).toBe('countdownCue.prepare');
+      for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
+      const cues = fake.calls.filter((call) => call.startsWith('countdownCue.tick'));
+      expect(cues).toEqual(heard.map((cue) => `countdownCue.${cue}`));
+    },
+  );
 
   it.each([
     [0, 3],

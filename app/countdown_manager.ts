@@ -1,4 +1,5 @@
 import { type ComponentChild, h } from 'preact';
+import type { CountdownCue } from '../platform/countdown_cue';
 import type { Log } from '../platform/log';
 import type { SettingsStoreProvider } from '../platform/settings_store';
 import type { PeriodicTimer, TimerHandle } from '../platform/timer';
@@ -12,6 +13,7 @@ export type CountdownManagerPlatform = {
   readonly settings: SettingsStoreProvider;
   readonly timer: PeriodicTimer;
   readonly log: Log;
+  readonly countdownCue: CountdownCue;
 };
 
 export class CountdownManager {
@@ -22,22 +24,30 @@ export class CountdownManager {
   private readonly settings: SettingsStoreProvider;
   private readonly periodicTimer: PeriodicTimer;
   private readonly log: Log;
+  private readonly cue: CountdownCue;
 
   constructor(platform: CountdownManagerPlatform) {
     this.settings = platform.settings;
     this.periodicTimer = platform.timer;
     this.log = platform.log;
+    this.cue = platform.countdownCue;
   }
 
-  /** `onTick(done)` runs every second; `done` is true at the last tick, when the timer has stopped. */
+  /**
+   * `onTick(done)` runs every second; `done` is true at the last tick, when the timer has stopped. Each
+   * second shown is also heard and felt, so it must be called in the tap that starts the countdown.
+   */
   schedule(onTick: (done: boolean) => void): void {
     this.remaining = this.timerSeconds;
+    this.cue.prepare();
+    if (this.remaining > 0) this.cue.tick(this.remaining === 1);
     const timer = this.periodicTimer.periodic(1000, () => {
       this.remaining -= 1;
       if (this.remaining <= 0) {
         timer.cancel();
         onTick(true);
       } else {
+        this.cue.tick(this.remaining === 1);
         onTick(false);
       }
     });

@@ -2,10 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app_fixture';
 
-const brightnessTip = (page: Page) => page.getByRole('complementary', { name: 'Brightness tip' });
+const firstStartTip = (page: Page) =>
+  page.getByRole('region', { name: 'Notices' }).getByText(/^Tap anywhere to take a photo/);
 
-async function skipBrightnessTip(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('quellora.brightnessHintSeen', '1'));
+async function skipFirstStartTip(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('quellora.FirstStartTipSeen', 'true'));
 }
 
 /** Every rule axe runs by default, best practices included. */
@@ -27,7 +28,7 @@ async function expectNothingFocused(page: Page): Promise<void> {
 test.describe('keyboard only, on a computer', () => {
   test.use({ isMobile: false, hasTouch: false });
   test.beforeEach(async ({ app, page }) => {
-    await skipBrightnessTip(page);
+    await skipFirstStartTip(page);
     await app.start();
   });
 
@@ -140,18 +141,18 @@ test.describe('keyboard only, on a computer', () => {
 });
 
 test.describe('accessibility check', () => {
-  test('starting: the spinner, and the brightness tip of a first start', async ({ app, page }) => {
+  test('starting: the spinner, and the tip of a first start', async ({ app, page }) => {
     await app.holdCamera();
     await page.goto('/');
     await expect(app.spinner).toBeVisible();
-    await expect(brightnessTip(page)).toBeVisible();
+    await expect(firstStartTip(page)).toBeVisible();
     await app.expectState('INIT');
     await expectNoViolations(page);
   });
 
-  test('the live preview with the brightness tip, and the colour dialog', async ({ app, page }) => {
+  test('the live preview with the first-start tip, and the colour dialog', async ({ app, page }) => {
     await app.start();
-    await expect(brightnessTip(page)).toBeVisible();
+    await expect(firstStartTip(page)).toBeVisible();
     await expectNoViolations(page);
     await app.bar.press('Light colour');
     await expect(app.colourDialog.root).toBeVisible();
@@ -159,7 +160,7 @@ test.describe('accessibility check', () => {
   });
 
   test('countdown, photo review', async ({ app, page }) => {
-    await skipBrightnessTip(page);
+    await skipFirstStartTip(page);
     await app.start();
     await app.bar.press('Countdown');
     await app.bar.press('Countdown');
@@ -173,7 +174,7 @@ test.describe('accessibility check', () => {
   });
 
   test('recording, video review', async ({ app, page }) => {
-    await skipBrightnessTip(page);
+    await skipFirstStartTip(page);
     await app.start();
     await app.bar.press('Photo or video');
     await app.tap();
@@ -188,7 +189,7 @@ test.describe('accessibility check', () => {
 
 test.describe('screen readers', () => {
   test('hear each second of the countdown', async ({ app, page }) => {
-    await skipBrightnessTip(page);
+    await skipFirstStartTip(page);
     await app.start();
     await app.bar.press('Countdown');
     const live = page.locator('main [aria-live="polite"]');
@@ -207,7 +208,7 @@ test.describe('reduced motion', () => {
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     test(`with ${reducedMotion}: the spinner's turn and the dialog's transition`, async ({ app, page }) => {
       await page.emulateMedia({ reducedMotion });
-      await skipBrightnessTip(page);
+      await skipFirstStartTip(page);
       await app.holdCamera();
       await page.goto('/');
       const motion = async () => ({

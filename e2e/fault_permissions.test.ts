@@ -13,7 +13,8 @@ const refusals: { refused: string; granted: ('camera' | 'microphone')[] }[] = [
   { refused: 'microphone', granted: ['camera'] },
 ];
 
-const settingsNotice = (page: Page) => page.getByRole('alert').filter({ hasText: 'camera' });
+const settingsNotice = (page: Page) =>
+  page.getByRole('region', { name: 'Notices' }).locator('.notice', { hasText: 'camera' });
 
 for (const { refused, granted } of refusals) {
   test(`${refused} refused: the settings notice shows, each capture prints one line, and a later grant opens the camera`, async ({

@@ -98,7 +98,7 @@ const asked = (page: Page) => page.evaluate(() => harness.kept.asked as number);
 const answer = (page: Page, leave: boolean) => page.evaluate((v) => (harness.kept.answer = v), leave);
 
 test.describe('back key', () => {
-  test('Escape reaches the hook; answer false keeps it armed, true goes back to the page before', async ({
+  test('Escape reaches the hook while it is set; neither answer navigates, and once removed the system back leaves', async ({
     page,
   }) => {
     await page.goto('about:blank');
@@ -108,9 +108,13 @@ test.describe('back key', () => {
     await expect.poll(() => asked(page)).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => asked(page)).toBe(2);
-    expect(page.url()).toBe(harnessUrl);
     await answer(page, true);
     await page.keyboard.press('Escape');
+    await expect.poll(() => asked(page)).toBe(3);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect([await asked(page), page.url()]).toEqual([3, harnessUrl]);
+    await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
@@ -144,17 +148,27 @@ test.describe('back key', () => {
     expect(await asked(page)).toBe(0);
   });
 
-  test('without CloseWatcher, history back reaches the hook; true goes back for real', async ({ page }) => {
+  test('without CloseWatcher, a guard entry catches history back; removed, it leaves the history as it was', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       delete (window as { CloseWatcher?: unknown }).CloseWatcher;
     });
     await page.goto('about:blank');
     await openHarness(page);
+    const length = await page.evaluate(() => history.length);
     await installBackHandler(page);
     await page.goBack();
     await expect.poll(() => asked(page)).toBe(1);
     await expect.poll(() => page.evaluate(() => history.state)).toEqual({ quelloraBackGuard: true });
-    await answer(page, true);
+    expect(page.url()).toBe(harnessUrl);
+    await page.evaluate(() => (harness.kept.removeBack as () => void)());
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    expect([page.url(), await page.evaluate(() => history.length), await asked(page)]).toEqual([
+      harnessUrl,
+      length + 1,
+      1,
+    ]);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });

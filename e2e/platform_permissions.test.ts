@@ -108,13 +108,14 @@ test('the settings notice tells where to allow the camera, stays over the page a
     return first;
   });
   expect(shown).toBe(true);
-  const notice = page.getByRole('alert');
+  const notices = page.getByRole('region', { name: 'Notices' });
+  const notice = notices.locator('.notice');
   await expect(notice).toHaveCount(1);
   await expect(notice).toContainText(/camera and (the )?microphone/i);
-  await expect(notice).toContainText(/site settings/i);
-  expect(await notice.evaluate((n) => getComputedStyle(n).position)).toBe('fixed');
+  await expect(notice).toContainText(/site settings.*browser tab.*installed app/i);
+  expect(await notices.evaluate((n) => getComputedStyle(n).position)).toBe('fixed');
   await notice.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
 });
 
 test('with no camera at all, the list is empty and asking is no failure', async ({ launchContext }) => {

@@ -207,11 +207,11 @@ test.describe('awake and honest about brightness', () => {
     await expect.poll(wakeLog).toBe('held released held');
   });
 
-  test('tells once, at the first start, to turn the brightness up', async ({ app, page }) => {
+  test('tells at the first start, until closed, to turn the brightness up', async ({ app, page }) => {
     await app.start();
-    const hint = page.getByRole('complementary', { name: 'Brightness tip' });
-    await expect(hint).toContainText('brightness');
-    await hint.getByRole('button', { name: 'Got it' }).click();
+    const hint = app.notice('Tap anywhere');
+    await expect(hint).toContainText('brightness all the way up');
+    await hint.getByRole('button', { name: 'Close' }).click();
     await expect(hint).toBeHidden();
     await app.expectState('CAMERA_PREVIEW');
 

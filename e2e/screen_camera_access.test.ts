@@ -47,6 +47,7 @@ for (const [why, flags, state] of [
     launchContext,
   }) => {
     const page = await (await launchContext(flags, phone)).newPage();
+    await page.addInitScript(() => localStorage.setItem('quellora.FirstStartTipSeen', 'true'));
     const app = fixture.inPage(page);
     await page.goto('/');
     await expect(app.bar.button('Light colour')).toBeVisible();

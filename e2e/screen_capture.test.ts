@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type App, expect, setupButtons, test } from './support/app_fixture';
 import { phone } from './support/devices';
-import { appPort } from './support/harness';
 import { setOrientation, sharedFiles, stubShare } from './support/page_controls';
 
 test('starts with the spinner, then shows the box at its size for the window, centred above the bar', async ({
@@ -231,59 +230,6 @@ test.describe('review actions', () => {
     await app.expectState('CAMERA_PREVIEW');
     await expect(app.photo).toHaveCount(0);
     await expect(app.previewBox).toBeVisible();
-  });
-});
-
-/** The app as the first page of its tab, as an installed app starts: a "may close" answer has no page to go back to. */
-async function openAppFirst(opener: App): Promise<App> {
-  const [page] = await Promise.all([
-    opener.page.context().waitForEvent('page'),
-    opener.page.evaluate(
-      (url) => void window.open(url, '_blank', 'noopener'),
-      `http://localhost:${appPort}/`,
-    ),
-  ]);
-  const app = opener.inPage(page);
-  await app.waitForLivePreview();
-  return app;
-}
-
-test.describe('back key', () => {
-  test('in the live preview, goes back to the page before', async ({ app, page }) => {
-    await page.goto('about:blank');
-    await app.start();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.url()).toBe('about:blank');
-  });
-
-  test('leaves the live preview and a countdown alone, deletes a review, ends a recording', async ({
-    app: opener,
-  }) => {
-    const app = await openAppFirst(opener);
-    const { page } = app;
-    await page.keyboard.press('Escape');
-    await app.expectState('CAMERA_PREVIEW');
-    await expect(app.previewBox).toBeVisible();
-
-    await app.takePhoto();
-    await page.keyboard.press('Escape');
-    await app.expectState('CAMERA_PREVIEW');
-    await expect(app.photo).toHaveCount(0);
-
-    await app.bar.press('Countdown');
-    await app.tap();
-    await expect(page.getByRole('timer')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await app.expectState('COUNTDOWN');
-    await expect(app.photo).toBeVisible({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await app.expectState('CAMERA_PREVIEW');
-
-    await app.bar.press('Countdown');
-    await app.bar.press('Countdown');
-    expect(await app.bar.icon('Countdown')).toBe('timer_off');
-    await app.recordClip({ ms: 2000, stop: () => page.keyboard.press('Escape') });
-    await expect(app.clip).toBeVisible();
   });
 });
 

@@ -1,4 +1,8 @@
 export interface BackKey {
-  /** The handler's answer true lets the app's only page close. Returns the function that removes it. */
+  /**
+   * Takes the back key (and Escape) while the handler is set; with none set the key does what the system
+   * does for any page. The handler's answer true gives the key back to the system from the next press on;
+   * the app itself never navigates. Returns the function that removes the handler.
+   */
   setHandler(handler: () => Promise<boolean>): () => void;
 }

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackKey } from './back_key';
 import type { CameraService } from './camera_service';
+import type { CountdownCue } from './countdown_cue';
 import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Framing } from './framing';
@@ -36,4 +37,5 @@ export interface Platform {
   readonly log: Log;
   readonly framing: Framing;
   readonly notices: Notices;
+  readonly countdownCue: CountdownCue;
 }

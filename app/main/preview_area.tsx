@@ -10,6 +10,18 @@ export function Spinner() {
   return <div class="spinner" role="progressbar" aria-label="Starting camera" />;
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The running time of a recording as m:ss, over the top edge of the preview box, beside a red dot. */
+export function RecordingTime({ seconds }: { seconds: number }) {
+  return (
+    <div class="recording-time" role="timer" aria-label="Recording time">
+      <span class="recording-dot" aria-hidden="true" />
+      {`${Math.floor(seconds / 60)}:${twoDigits(seconds % 60)}`}
+    </div>
+  );
+}
+
 /**
  * Whether `future` has settled, either way. The component using it draws again by itself when it settles,
  * and reads false again as soon as a different future takes its place.

@@ -349,10 +349,12 @@ describe('colour dialog', () => {
     expect(marked()).toEqual(['red 500']);
   });
 
-  it('takes the back key first: it only closes the dialog', async () => {
+  it('takes the back key while open: a press only closes it, then the system has the key again', async () => {
     const { fake, controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
     const back = vi.spyOn(controller, 'onBackButton');
+    expect(fake.backKey.hasHandler).toBe(false);
     await press('Light colour');
+    expect(fake.backKey.hasHandler).toBe(true);
     let answer: boolean | undefined;
     await act(async () => {
       answer = await fake.backKey.press();
@@ -360,39 +362,37 @@ describe('colour dialog', () => {
     expect(answer).toBe(false);
     expect(dialog()).toBeNull();
     expect(back).not.toHaveBeenCalled();
-    await act(async () => {
-      answer = await fake.backKey.press();
-    });
-    expect(answer).toBe(true);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(fake.backKey.hasHandler).toBe(false);
+    expect(page().dataset.state).toBe('QuelloraState.CAMERA_PREVIEW');
   });
 });
 
 describe('back key', () => {
-  const registrations = (fake: FakePlatform) => fake.calls.filter((c) => c === 'backKey.setHandler').length;
+  it.each([
+    [QuelloraState.INIT, false],
+    [QuelloraState.CAMERA_PREVIEW, false],
+    [QuelloraState.TAKING, false],
+    [QuelloraState.COUNTDOWN, false],
+    [QuelloraState.RECORDING, true],
+    [QuelloraState.MEDIA_PREVIEW, true],
+  ])('in %s is taken by the screen: %s', async (state, taken) => {
+    const { fake } = await screenIn(state);
+    expect(fake.backKey.hasHandler).toBe(taken);
+  });
 
-  it('after a "may close" answer, takes the key again only once the screen has moved on', async () => {
-    const { fake } = await screenIn(QuelloraState.COUNTDOWN);
-    const before = registrations(fake);
+  it.each([
+    [QuelloraState.RECORDING, 'QuelloraState.MEDIA_PREVIEW', true],
+    [QuelloraState.MEDIA_PREVIEW, 'QuelloraState.CAMERA_PREVIEW', false],
+  ])('a press in %s answers "stay" and moves to %s; the key stays taken: %s', async (state, next, taken) => {
+    const { fake } = await screenIn(state);
     let answer: boolean | undefined;
     await act(async () => {
       answer = await fake.backKey.press();
-    });
-    expect(answer).toBe(true);
-    // The countdown redraws every second; none of those draws may take the key back from the user.
-    await act(async () => {
-      fake.timer.tick();
       await flush();
     });
-    expect(page().dataset.state).toBe('QuelloraState.COUNTDOWN');
-    expect(registrations(fake)).toBe(before);
-    await act(async () => {
-      fake.timer.tick();
-      fake.timer.tick();
-      await flush();
-    });
-    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
-    expect(registrations(fake)).toBeGreaterThan(before);
+    expect(answer).toBe(false);
+    expect(page().dataset.state).toBe(next);
+    expect(fake.backKey.hasHandler).toBe(taken);
   });
 });
 

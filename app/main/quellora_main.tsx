@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { BottomBar, getButtons, type ScreenActions } from './bottom_bar';
 import { type Color, cssColor } from './color';
 import { ColourDialog } from './colour_dialog';
-import { ClipReview, OrientationReader, Spinner, useSettled } from './preview_area';
+import { ClipReview, OrientationReader, RecordingTime, Spinner, useSettled } from './preview_area';
 import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState, stateText } from './quellora_state';
 import './screen.css';
@@ -48,8 +48,8 @@ function getCameraPreviewOrMediaPreview(controller: QuelloraMainState, context: 
 }
 
 /**
- * The spinner until the camera's start has settled, then the preview box with the countdown over it; only the
- * light where no camera is ever opened.
+ * The spinner until the camera's start has settled, then the preview box with the countdown over its middle
+ * or the recording's running time over its top edge; only the light where no camera is ever opened.
  */
 function getCameraPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const { cameraManager } = controller;
@@ -64,6 +64,9 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
         cameraManager.previewBox(layout),
         controller.state === QuelloraState.COUNTDOWN && (
           <div class="countdown">{controller.countdownManager.widget()}</div>
+        ),
+        controller.state === QuelloraState.RECORDING && (
+          <RecordingTime seconds={controller.recordingSeconds} />
         ),
       ]}
     </OrientationReader>
@@ -96,32 +99,23 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
   const dialogOpen = useRef(false);
   dialogOpen.current = selection !== null;
 
-  // After a "may close" answer the platform lets the next back press leave. The screen takes the key again
-  // only once it has moved on (another state, or the dialog): a redraw alone, such as a countdown's tick,
-  // must not catch the press that leaves.
-  const backReleasedIn = useRef<QuelloraState | null>(null);
-  const [backGeneration, setBackGeneration] = useState(0);
+  // The screen takes the back key only where its answer is "stay"; everywhere else the key is the system's,
+  // so a first press leaves as it would on any page and Escape does nothing.
+  const takesBackKey =
+    selection !== null ||
+    controller.state === QuelloraState.RECORDING ||
+    controller.state === QuelloraState.MEDIA_PREVIEW;
   useEffect(() => {
-    const releasedIn = backReleasedIn.current;
-    if (releasedIn !== null && (releasedIn !== controller.state || dialogOpen.current)) {
-      backReleasedIn.current = null;
-      setBackGeneration((n) => n + 1);
-    }
-  });
-  useEffect(
-    () =>
-      controller.platform.backKey.setHandler(async () => {
-        if (dialogOpen.current) {
-          dialogOpen.current = false;
-          setSelection(null);
-          return false;
-        }
-        const leave = await controller.onBackButton();
-        if (leave) backReleasedIn.current = controller.state;
-        return leave;
-      }),
-    [controller, backGeneration],
-  );
+    if (!takesBackKey) return;
+    return controller.platform.backKey.setHandler(async () => {
+      if (dialogOpen.current) {
+        dialogOpen.current = false;
+        setSelection(null);
+        return false;
+      }
+      return controller.onBackButton();
+    });
+  }, [controller, takesBackKey]);
 
   useEffect(
     () =>

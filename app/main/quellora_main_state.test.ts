@@ -841,9 +841,10 @@ describe('the camera taken away by the device', () => {
   it('in RECORDING ends the recording there: the clip goes to review at once, and a notice says why', async () => {
     const { fake, c } = await recording();
     fake.camera.lastHandle?.lose();
-    expect(fake.calls.slice(-3)).toEqual([
+    expect(fake.calls.slice(-4)).toEqual([
       'camera.lost',
       'notices.show camera-stopped',
+      'timer.cancel',
       'camera.stopVideoRecording',
     ]);
     expect(fake.notices.get('camera-stopped')?.text).toBe('The camera stopped, so the recording ended.');

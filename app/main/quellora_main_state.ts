@@ -4,16 +4,19 @@
 
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Log } from '../../platform/log';
+import { cameraNoticeId } from '../../platform/notices';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { TimerHandle } from '../../platform/timer';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
 import { ExportManager } from '../export_manager';
-import { readInt } from '../read_setting';
-import { backgroundColorKey } from '../settings_keys';
+import { readBool, readInt } from '../read_setting';
+import { backgroundColorKey, firstStartTipSeenKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import type { Color } from './color';
+import { type CameraTrouble, cameraTrouble, cameraTroubleText, firstStartTipText } from './notice_words';
 import { QuelloraState } from './quellora_state';
 
 /** The captured photo ready for display. */
@@ -24,6 +27,8 @@ export interface MediaPreview {
 
 const opaqueWhite: Color = 0xffffffff;
 const cameraStoppedNotice = 'camera-stopped';
+
+export const firstStartTipId = 'first-start-tip';
 
 /**
  * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
@@ -43,6 +48,8 @@ export class QuelloraMainState {
   preferences: SettingsStore | null = null;
   /** Shown inside a page of another origin: no camera is ever opened, and the flow stays in INIT. */
   readonly framedByAnotherOrigin: boolean;
+  /** Whole seconds since the recording started; shown while RECORDING. */
+  recordingSeconds = 0;
   readonly cameraManager: CameraManager;
   readonly exportManager: ExportManager;
   readonly countdownManager: CountdownManager;
@@ -57,6 +64,11 @@ export class QuelloraMainState {
   private cameraReleases = 0;
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
+  private recordingClock: TimerHandle | null = null;
+  /** Whether the camera notice is up, so a camera that opens takes it away. */
+  private cameraNoticeShown = false;
+  /** Undecided until the settings load; done for good once dismissed or once a capture was made. */
+  private firstStartTip: 'pending' | 'shown' | 'done' = 'pending';
 
   constructor(readonly platform: Platform) {
     this.cameraManager = new CameraManager(platform);
@@ -114,6 +126,7 @@ export class QuelloraMainState {
     if (this.colorChosen) this.writeBackgroundColor(store);
     await this.cameraManager.loadSettings();
     if (this.disposed) return;
+    this.offerFirstStartTip(store);
     await this.countdownManager.loadSettings();
     if (this.disposed) return;
     this.setState(() => {
@@ -124,8 +137,12 @@ export class QuelloraMainState {
 
   initializeCamera(): void {
     if (this.framedByAnotherOrigin) return;
-    this.cameraManager.init().then(
+    const initialization = this.cameraManager.init();
+    // A run overtaken by a release or a newer run has nothing to tell the user.
+    const isCurrent = () => !this.disposed && this.cameraManager.initFuture === initialization;
+    initialization.then(
       () => {
+        if (isCurrent()) this.tellCameraTrouble(this.cameraManager.accessRefused ? 'refused' : null);
         if (this.disposed || this.state !== QuelloraState.INIT) return;
         // INIT and CAMERA_PREVIEW look the same, but the page's data-state, which automation and assistive
         // technology read, must follow: a redraw that changes nothing else.
@@ -133,9 +150,73 @@ export class QuelloraMainState {
           this.state = QuelloraState.CAMERA_PREVIEW;
         });
       },
-      // The failure stays in `initFuture`, where captures and the preview area meet it.
-      () => {},
+      // The failure also stays in `initFuture`, where captures and the preview area meet it.
+      (error: unknown) => {
+        if (isCurrent()) this.tellCameraTrouble(cameraTrouble(error, this.cameraManager.controller));
+      },
     );
+  }
+
+  /**
+   * Opens the camera again after it could not start, without a reload: released, then initialised with both
+   * permissions asked afresh, as on a return to the app. A capture under way keeps the camera it uses.
+   */
+  retryCamera(): void {
+    if (this.disposed || this.state === QuelloraState.TAKING || this.state === QuelloraState.RECORDING)
+      return;
+    this.setState(() => {
+      this.cameraManager.dispose();
+      this.cameraReleases++;
+      this.initializeCamera();
+    });
+  }
+
+  /** One notice says why the camera cannot be used, until a camera opens; null: it opened. */
+  private tellCameraTrouble(trouble: CameraTrouble | null): void {
+    if (trouble === null) {
+      if (this.cameraNoticeShown) this.platform.notices.dismiss(cameraNoticeId);
+      this.cameraNoticeShown = false;
+      return;
+    }
+    this.cameraNoticeShown = true;
+    this.platform.notices.show({
+      id: cameraNoticeId,
+      text: cameraTroubleText[trouble],
+      action: { label: 'Try again', run: () => this.retryCamera() },
+    });
+  }
+
+  private offerFirstStartTip(store: SettingsStore): void {
+    if (this.firstStartTip === 'done') {
+      this.rememberFirstStartTip(store);
+      return;
+    }
+    if (readBool(store, this.platform.log, firstStartTipSeenKey) === true) {
+      this.firstStartTip = 'done';
+      return;
+    }
+    this.firstStartTip = 'shown';
+    this.showFirstStartTip();
+  }
+
+  private showFirstStartTip(): void {
+    this.platform.notices.show({
+      id: firstStartTipId,
+      text: firstStartTipText(this.cameraManager.isPhotoMode),
+      onClose: () => this.finishFirstStartTip(true),
+    });
+  }
+
+  /** After a dismissal or the first capture the tip never shows again. */
+  private finishFirstStartTip(closed: boolean): void {
+    if (this.firstStartTip === 'done') return;
+    if (this.firstStartTip === 'shown' && !closed) this.platform.notices.dismiss(firstStartTipId);
+    this.firstStartTip = 'done';
+    if (this.preferences) this.rememberFirstStartTip(this.preferences);
+  }
+
+  private rememberFirstStartTip(store: SettingsStore): void {
+    startWithoutWaiting(store.setBool(firstStartTipSeenKey, true), this.platform.log);
   }
 
   startCountDownOrTake(): void {
@@ -158,6 +239,7 @@ export class QuelloraMainState {
 
   take(): void {
     this.platform.notices.dismiss(cameraStoppedNotice);
+    this.finishFirstStartTip(false);
     this.setState(() => {
       this.state = QuelloraState.TAKING;
     });
@@ -200,6 +282,7 @@ export class QuelloraMainState {
         throw new Error('The camera was released as the recording started');
       this.setState(() => {
         this.state = QuelloraState.RECORDING;
+        this.startRecordingClock();
       });
     } catch (error) {
       if (this.disposed) return;
@@ -210,7 +293,23 @@ export class QuelloraMainState {
     }
   }
 
+  /** Counts whole seconds from the moment the camera records; it stops with the recording. */
+  private startRecordingClock(): void {
+    this.recordingSeconds = 0;
+    this.recordingClock?.cancel();
+    this.recordingClock = this.platform.timer.periodic(1000, () => {
+      if (this.state !== QuelloraState.RECORDING) this.stopRecordingClock();
+      else this.setState(() => this.recordingSeconds++);
+    });
+  }
+
+  private stopRecordingClock(): void {
+    this.recordingClock?.cancel();
+    this.recordingClock = null;
+  }
+
   stopVideoRecording(): Promise<void> {
+    this.stopRecordingClock();
     this.stopping ??= this.finishRecording().finally(() => {
       this.stopping = null;
     });
@@ -307,6 +406,8 @@ export class QuelloraMainState {
   togglePhotoOrVideo(): void {
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
     this.setState(() => startWithoutWaiting(this.cameraManager.switchMode(), this.platform.log));
+    // The tip says what a tap does, which the mode has just changed.
+    if (this.firstStartTip === 'shown') this.showFirstStartTip();
   }
 
   togglePreviewSize(): void {
@@ -361,6 +462,10 @@ export class QuelloraMainState {
     this.unregisterLifecycle?.();
     this.unregisterLifecycle = null;
     if (this.state === QuelloraState.COUNTDOWN) this.countdownManager.cancel();
+    this.stopRecordingClock();
+    // Their buttons would reach a screen that is gone.
+    if (this.cameraNoticeShown) this.platform.notices.dismiss(cameraNoticeId);
+    if (this.firstStartTip === 'shown') this.platform.notices.dismiss(firstStartTipId);
     this.cameraManager.dispose();
     if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
     this.listeners.clear();

@@ -87,6 +87,8 @@ export class App {
   readonly spinner: Locator;
   readonly photo: Locator;
   readonly clip: Locator;
+  /** The live region the notices appear in, at the top of the page. */
+  readonly notices: Locator;
 
   constructor(
     readonly page: Page,
@@ -99,6 +101,17 @@ export class App {
     this.spinner = page.getByRole('progressbar', { name: 'Starting camera' });
     this.photo = page.getByRole('img', { name: 'Captured photo' });
     this.clip = page.getByLabel('Captured video', { exact: true });
+    this.notices = page.getByRole('region', { name: 'Notices' });
+  }
+
+  /** The notice whose text holds `text`. */
+  notice(text: string | RegExp): Locator {
+    return this.notices.locator('.notice', { hasText: text });
+  }
+
+  /** Before start: the first-start tip counts as seen, so it is not shown. */
+  async skipFirstStartTip(): Promise<void> {
+    await this.page.addInitScript(() => localStorage.setItem('quellora.FirstStartTipSeen', 'true'));
   }
 
   /** Before start: watches the page's camera calls, and holds or breaks them as asked. */

@@ -6,7 +6,7 @@ type Handler = () => Promise<boolean>;
 /**
  * The Android back gesture and Escape arrive as close requests. Only one watcher is held at a time: it is
  * made again inside the close event of the one before, when no other is active, so it needs no user
- * activation. Answer true destroys it and goes back, or lets the next back press do what the browser does.
+ * activation.
  */
 function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherInstance): () => void {
   let watcher: CloseWatcherInstance | null = null;
@@ -23,12 +23,8 @@ function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherIns
   function onClose() {
     if (removed) return;
     arm();
-    void handler().then((leave) => {
-      if (removed || !leave) return;
-      remove();
-      // The press that was answered leaves the page as a back navigation would; with no page before
-      // this one, the next press closes the app.
-      if (history.length > 1) history.back();
+    void handler().then((mayClose) => {
+      if (mayClose) remove();
     });
   }
   arm();
@@ -38,29 +34,53 @@ function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherIns
 const guardState = { quelloraBackGuard: true };
 const guardIsCurrent = () => (history.state as typeof guardState | null)?.quelloraBackGuard === true;
 
-/** Without CloseWatcher: an extra history entry catches the back navigation; answer true goes back for real. */
+/** The step back over a guard entry that is no longer wanted; a new guard waits until it has landed. */
+let leavingGuard: Promise<void> | null = null;
+
+function leaveGuard(): void {
+  leavingGuard = new Promise((resolve) => {
+    window.addEventListener(
+      'popstate',
+      () => {
+        leavingGuard = null;
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  history.back();
+}
+
+/**
+ * Without CloseWatcher: an extra entry of this same page in the history catches the back navigation, and
+ * goes again with the handler, so the history is as it was.
+ */
 function watchHistoryBack(handler: Handler): () => void {
   let removed = false;
   const onPopState = () => {
     if (removed || guardIsCurrent()) return;
-    void handler().then((leave) => {
+    void handler().then((mayClose) => {
       if (removed) return;
-      if (leave) {
+      if (mayClose) {
         removed = true;
         window.removeEventListener('popstate', onPopState);
-        history.back();
       } else {
         history.pushState(guardState, '');
       }
     });
   };
-  if (!guardIsCurrent()) history.pushState(guardState, '');
-  window.addEventListener('popstate', onPopState);
+  const start = () => {
+    if (removed) return;
+    if (!guardIsCurrent()) history.pushState(guardState, '');
+    window.addEventListener('popstate', onPopState);
+  };
+  if (leavingGuard) void leavingGuard.then(start);
+  else start();
   return () => {
     if (removed) return;
     removed = true;
     window.removeEventListener('popstate', onPopState);
-    if (guardIsCurrent()) history.back();
+    if (guardIsCurrent()) leaveGuard();
   };
 }
 

@@ -56,3 +56,11 @@ function detectAndroid(): boolean {
 }
 
 export const isAndroid = detectAndroid();
+
+type AudioContextConstructor = new () => AudioContext;
+// Safari before 14.1 has it under its prefixed name only.
+export const AudioContextClass: AudioContextConstructor | undefined =
+  globalThis.AudioContext ??
+  (globalThis as { webkitAudioContext?: AudioContextConstructor }).webkitAudioContext;
+
+export const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';

@@ -5,6 +5,7 @@ import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
 import { isAndroid, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
+import { createCountdownCue } from './countdown_cue';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
@@ -22,10 +23,11 @@ import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
+  const notices = createNotices();
   return {
     isAndroid,
     cameraService: createCameraService(files, warmup),
-    permissions: createPermissions(warmup),
+    permissions: createPermissions(notices, warmup),
     settings: createSettingsStoreProvider(),
     videoPlayback: createVideoPlayback(files),
     gallery: createGallery(files, saveThroughShareSheet),
@@ -39,7 +41,8 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     pageKeys: createPageKeys(),
     windowSize: createWindowSize(),
     log: createLog(),
-    notices: createNotices(),
+    notices,
+    countdownCue: createCountdownCue(),
     framing: createFraming(),
   };
 }

@@ -1,7 +1,7 @@
+import { cameraNoticeId, type Notices } from '../notices';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import type { CameraWarmup } from './camera_warmup';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
-import { showSettingsNotice } from './settings_notice';
 
 export type MediaKind = 'camera' | 'microphone';
 
@@ -35,8 +35,16 @@ async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
   }
 }
 
-/** The first camera and microphone checks take the answers the warm-up already has. */
-export function createPermissions(warmup: CameraWarmup | null = null): Permissions {
+// Worded for a browser tab and an installed app alike: only a tab has an address bar.
+const settingsText =
+  'Quellora needs the camera and the microphone. Allow both in the site settings: in a browser tab, tap ' +
+  'the icon beside the address; in the installed app, open its app info or site settings.';
+
+/**
+ * Browsers have no page for an app's settings: a notice tells the user where the site permissions are. The
+ * first camera and microphone checks take the answers the warm-up already has.
+ */
+export function createPermissions(notices: Notices, warmup: CameraWarmup | null = null): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
@@ -50,7 +58,7 @@ export function createPermissions(warmup: CameraWarmup | null = null): Permissio
       return askThroughMedia(kind);
     },
     async openAppSettings() {
-      showSettingsNotice();
+      notices.show({ id: cameraNoticeId, text: settingsText });
       return true;
     },
   };

@@ -17,6 +17,7 @@ import type { Platform } from '../platform';
 import { FakeLifecycle } from './fake_app_lifecycle';
 import { FakeBackKey } from './fake_back_key';
 import { FakeCameraService } from './fake_camera_service';
+import { FakeCountdownCue } from './fake_countdown_cue';
 import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } from './fake_device';
 import { FakeDisplayOrientation } from './fake_display_orientation';
 import { FakeFileSystem } from './fake_file_system';
@@ -32,6 +33,7 @@ export { flush } from './controls';
 export * from './fake_app_lifecycle';
 export * from './fake_back_key';
 export * from './fake_camera_service';
+export * from './fake_countdown_cue';
 export * from './fake_device';
 export * from './fake_display_orientation';
 export * from './fake_file_system';
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   readonly windowSize: FakeWindowSize;
   readonly log: FakeLog;
   readonly notices: FakeNotices;
+  readonly countdownCue: FakeCountdownCue;
   /** Set before the controller is made: framed by another origin, or not (the default). */
   readonly framing: { byAnotherOrigin: boolean; ownAddress: string };
 }
@@ -92,6 +95,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     windowSize: new FakeWindowSize(),
     log: new FakeLog(calls),
     notices: new FakeNotices(calls),
+    countdownCue: new FakeCountdownCue(calls),
     framing: { byAnotherOrigin: false, ownAddress: 'https://quellora.test/app/' },
   };
 }

@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { cameraNoticeId } from '../../platform/notices';
+import { createFakePlatform, type FakePlatform, flush, type StoredValue } from '../../platform/testing';
+import { firstStartTipId, QuelloraMainState } from './quellora_main_state';
+import { QuelloraState } from './quellora_state';
+
+const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
+const seenKey = 'FirstStartTipSeen';
+
+async function attached(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void) {
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) fake.settings.values.set(key, value);
+  prepare?.(fake);
+  const c = new QuelloraMainState(fake);
+  let redraws = 0;
+  c.subscribe(() => redraws++);
+  c.attach();
+  await flush();
+  return { fake, c, redraws: () => redraws };
+}
+
+const domError = (name: string) => new DOMException('from the browser', name);
+
+describe('when the camera cannot start', () => {
+  it.each<[string, (fake: FakePlatform) => void, RegExp, QuelloraState]>([
+    [
+      'no camera',
+      (fake) => {
+        fake.camera.cameras = [];
+      },
+      /^No camera found\./,
+      INIT,
+    ],
+    [
+      'none matching',
+      (fake) => fake.camera.failWith('initialize', domError('NotFoundError')),
+      /^No camera/,
+      INIT,
+    ],
+    [
+      'busy',
+      (fake) => fake.camera.failWith('initialize', domError('NotReadableError')),
+      /in use by another/,
+      INIT,
+    ],
+    [
+      'aborted',
+      (fake) => fake.camera.failWith('initialize', domError('AbortError')),
+      /in use by another/,
+      INIT,
+    ],
+    [
+      'refused camera',
+      (fake) => {
+        fake.permissions.answers.camera = 'permanentlyDenied';
+      },
+      /may not use the camera and the microphone.*site settings.*browser tab.*installed app/,
+      CAMERA_PREVIEW,
+    ],
+    [
+      'refused microphone',
+      (fake) => {
+        fake.permissions.answers.microphone = 'denied';
+      },
+      /may not use the camera/,
+      CAMERA_PREVIEW,
+    ],
+    [
+      'anything else',
+      (fake) => fake.camera.failWith('initialize', new Error('odd')),
+      /could not start/,
+      INIT,
+    ],
+  ])('%s: one notice says why and offers "Try again"', async (_, cause, words, state) => {
+    const { fake, c } = await attached({ [seenKey]: true }, cause);
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
+    const notice = fake.notices.get(cameraNoticeId);
+    expect(notice?.text).toMatch(words);
+    expect(notice?.text).toMatch(/tap Try again\.$/i);
+    expect(notice?.action?.label).toBe('Try again');
+    expect(notice?.dismissible).not.toBe(false);
+    expect(c.state).toBe(state);
+  });
+
+  it('"Try again" asks both permissions afresh and opens the camera without leaving the screen; the notice goes', async () => {
+    const { fake, c } = await attached({ [seenKey]: true }, (f) => {
+      f.permissions.answers.camera = 'denied';
+    });
+    const refusedAt = fake.calls.length;
+    fake.permissions.answers.camera = 'granted';
+    fake.notices.pressAction(cameraNoticeId);
+    expect(c.cameraManager.initFuture).not.toBeNull();
+    await flush();
+    expect(fake.calls.slice(refusedAt)).toEqual([
+      'permissions.request camera',
+      'permissions.request microphone',
+      'camera.availableCameras',
+      'camera.createHandle front 0 max audio=true',
+      'camera.initialize',
+      'camera.setFocusMode auto',
+      'camera.setFlashMode off',
+      'notices.dismiss camera',
+    ]);
+    expect(fake.notices.ids).toEqual([]);
+    expect(c.state).toBe(CAMERA_PREVIEW);
+    c.startCountDownOrTake();
+    await flush();
+    expect(c.state).toBe(MEDIA_PREVIEW);
+  });
+
+  it('a retry that fails again says the new cause; one overtaken by a pause says nothing', async () => {
+    const { fake, c } = await attached({ [seenKey]: true }, (f) =>
+      f.camera.failWith('initialize', domError('NotReadableError')),
+    );
+    fake.camera.failWith('initialize', domError('NotFoundError'));
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.get(cameraNoticeId)?.text).toMatch(/^No camera found/);
+
+    fake.camera.hold('initialize');
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    c.onAppLifecycleChange('paused');
+    fake.camera.reject('initialize', domError('NotReadableError'));
+    await flush();
+    expect(fake.notices.get(cameraNoticeId)?.text).toMatch(/^No camera found/);
+  });
+
+  it('a camera that opens says nothing, and the screen taken down takes its notices with it', async () => {
+    const opened = await attached({ [seenKey]: true });
+    expect(opened.fake.calls.filter((call) => call.startsWith('notices'))).toEqual([]);
+
+    const { fake, c } = await attached({}, (f) =>
+      f.camera.failWith('initialize', domError('NotReadableError')),
+    );
+    expect(fake.notices.ids).toEqual([firstStartTipId, cameraNoticeId]);
+    c.dispose();
+    expect(fake.notices.ids).toEqual([]);
+  });
+});
+
+describe('the first-start tip', () => {
+  it.each([
+    [true, /^Tap anywhere to take a photo\./],
+    [false, /^Tap anywhere to start a video, and tap again to stop\./],
+  ])('with photo mode %s says what a tap does and how to light the face', async (photo, words) => {
+    const { fake } = await attached({ PhotoOrVideo: photo });
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+    const tip = fake.notices.get(firstStartTipId);
+    expect(tip?.text).toMatch(words);
+    expect(tip?.text).toMatch(/brightness all the way up/);
+    expect(tip?.dismissible).not.toBe(false);
+  });
+
+  it('follows the mode button while it is up', async () => {
+    const { fake, c } = await attached();
+    c.togglePhotoOrVideo();
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(/start a video/);
+    c.togglePhotoOrVideo();
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(/take a photo/);
+  });
+
+  it.each<[string, (setup: Awaited<ReturnType<typeof attached>>) => void]>([
+    ['closed', ({ fake }) => fake.notices.close(firstStartTipId)],
+    ['a first photo', ({ c }) => c.startCountDownOrTake()],
+  ])('is gone for good after it is %s', async (_, end) => {
+    const first = await attached();
+    end(first);
+    await flush();
+    expect(first.fake.notices.ids).toEqual([]);
+    expect(first.fake.calls).toContain(`settings.setBool ${seenKey} true`);
+    first.c.deleteTemporaryMediaAndRestartPreview();
+    first.c.startCountDownOrTake();
+    await flush();
+    expect(first.fake.calls.filter((call) => call === `notices.show ${firstStartTipId}`)).toHaveLength(1);
+
+    const next = await attached(Object.fromEntries(first.fake.settings.values));
+    expect(next.fake.notices.ids).toEqual([]);
+  });
+
+  it('a capture before the store opens means it never shows, and the store learns so once open', async () => {
+    const { fake, c } = await attached({}, (f) => f.settings.hold('open'));
+    c.startCountDownOrTake();
+    fake.settings.unhold('open');
+    fake.settings.resolve('open');
+    await flush();
+    expect(fake.calls).not.toContain(`notices.show ${firstStartTipId}`);
+    expect(fake.settings.values.get(seenKey)).toBe(true);
+  });
+
+  it('shows again at the next start when it was neither closed nor followed by a capture, or holds a stray value', async () => {
+    for (const stored of [{}, { [seenKey]: 1 }, { [seenKey]: false }] as Record<string, StoredValue>[]) {
+      const { fake } = await attached(stored);
+      expect(fake.notices.ids).toEqual([firstStartTipId]);
+    }
+  });
+});
+
+describe('the recording time', () => {
+  it('counts whole seconds from the start of the recording, redrawing each, and stops with it', async () => {
+    const { fake, c, redraws } = await attached({ PhotoOrVideo: false, [seenKey]: true });
+    fake.camera.hold('startVideoRecording');
+    c.startCountDownOrTake();
+    await flush();
+    fake.timer.tick();
+    expect(fake.timer.runningCount).toBe(0);
+    fake.camera.unhold('startVideoRecording');
+    fake.camera.resolve('startVideoRecording');
+    await flush();
+    expect([c.state, c.recordingSeconds]).toEqual([RECORDING, 0]);
+    const before = redraws();
+    for (let i = 0; i < 61; i++) fake.timer.tick();
+    expect([c.recordingSeconds, redraws() - before]).toEqual([61, 61]);
+    c.startCountDownOrTake();
+    expect(fake.timer.runningCount).toBe(0);
+    await flush();
+    expect(c.state).toBe(MEDIA_PREVIEW);
+    c.deleteTemporaryMediaAndRestartPreview();
+    c.startCountDownOrTake();
+    await flush();
+    expect([c.state, c.recordingSeconds]).toEqual([RECORDING, 0]);
+    c.dispose();
+    expect(fake.timer.runningCount).toBe(0);
+  });
+});

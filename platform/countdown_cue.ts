@@ -1,0 +1,7 @@
+/** What the person looking at the lens, not the screen, hears and feels of a countdown. */
+export interface CountdownCue {
+  /** Called in the tap that starts a countdown: browsers let sound start only from a user's gesture. */
+  prepare(): void;
+  /** One second of the countdown; `last` for the second before the capture. */
+  tick(last: boolean): void;
+}
