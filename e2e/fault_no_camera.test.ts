@@ -25,8 +25,9 @@ test('no camera at all: the app starts, captures nothing, prints nothing, and it
   const counts = await probe(page);
   expect(counts.photosTaken + counts.recordingsStarted).toBe(0);
   expect(counts.liveVideoTracks).toBe(0);
-  // Nothing was refused: there is no settings page to point to.
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Nothing was refused: the one notice says there is no camera, and points to no settings page.
+  await expect(app.notice('No camera found')).toHaveCount(1);
+  await expect(app.notice('site settings')).toHaveCount(0);
 
   await app.colourDialog.choose('orange 500');
   await expect(app.root).toHaveCSS('background-color', 'rgb(255, 152, 0)');

@@ -318,8 +318,8 @@ export function engineSuite(engine: Engine): void {
       await app.open();
       await app.press('Light colour');
       await app.clickOnTop('[role="dialog"] button[aria-label="teal 500"]');
-      // A tap on the scrim beside the dialog closes it.
-      await app.session.click(10, 10);
+      // A tap on the scrim beside the dialog, below the notices at the top, closes it.
+      await app.session.click(10, 400);
       await app.until(
         'the dialog to close',
         () => document.querySelector('[role="dialog"]') === null,
