@@ -10,7 +10,9 @@ const missingNames = new Set(['NotFoundError', 'OverconstrainedError', 'DevicesN
 /** The cause of a failed start, from the failure's name and the camera it was asked to open. */
 export function cameraTrouble(error: unknown, handle: CameraHandle | null): CameraTrouble {
   if (handle && !handle.description) return 'noCamera';
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  // The platform's failures carry the browser's error names (DOMException names) unchanged.
+  const name = (error as { name?: unknown } | null)?.name;
+  if (typeof name !== 'string') return 'failed';
   if (busyNames.has(name)) return 'busy';
   if (refusedNames.has(name)) return 'refused';
   if (missingNames.has(name)) return 'noCamera';
