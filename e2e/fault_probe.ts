@@ -1,7 +1,7 @@
 /**
  * What the soak and fault tests watch and break inside the page, installed before the app's scripts.
  *
- *   await installProbe(page, { hold: 'getUserMedia', busy: true })   with the camera probe's options
+ *   await installProbe(page, { hold: 'getUserMedia', busy: true })   installs the camera probe too
  *   await probe(page)          counts: captures, files shown, live tracks, object URLs, states seen
  *   await app.releaseCamera()  lets a held camera call go on
  *

@@ -2,7 +2,7 @@
  * The built app as a test drives it: one `app` fixture, and page objects for its bottom bar and colour
  * dialog. The phone project taps with touch, the desktop project with the mouse.
  *
- *   import { expect, test } from './support/app_fixture';
+ *   import { expect, expectOnTop, test } from './support/app_fixture';
  *   test('...', async ({ app }) => {
  *     await app.holdCamera();              before start: the camera opens on app.releaseCamera()
  *     await app.start();                   loads the app, waits for the live preview's first frame
@@ -135,7 +135,7 @@ export class App {
     return this.page.evaluate(cameraCounts);
   }
 
-  /** The same app in another page of the test's browser, such as one it opened itself. */
+  /** The same app in another page: one the app opened, or one in a browser the test launched. */
   inPage(page: Page): App {
     return new App(page, this.touch);
   }
