@@ -4,6 +4,7 @@ import { createCameraService } from './camera_service';
 import {
   type CameraWarmup,
   type StreamRequest,
+  settleWaitMs,
   startCameraWarmup,
   unclaimedLifetimeMs,
   type WarmupHost,
@@ -149,38 +150,59 @@ describe('startCameraWarmup', () => {
     expect(device.opens).toHaveLength(1);
   });
 
-  it.each<{ answers: { camera?: Answer; microphone?: Answer }; camera: PermissionState | null }>([
-    { answers: { camera: 'prompt' }, camera: 'prompt' },
-    { answers: { microphone: 'prompt' }, camera: 'granted' },
-    { answers: { camera: 'denied', microphone: 'denied' }, camera: 'denied' },
-    { answers: { camera: 'throws' }, camera: null },
-  ])('opens nothing early when not both are granted: $answers', async ({ answers, camera }) => {
+  it.each<{ camera?: Answer; microphone?: Answer }>([
+    { camera: 'prompt' },
+    { microphone: 'prompt' },
+    { camera: 'denied', microphone: 'denied' },
+    { camera: 'throws' },
+  ])('opens nothing early when not both are granted: %o', async (answers) => {
     const device = fakePage(answers);
     const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
     await settle();
     expect(device.opens).toHaveLength(0);
-    expect(await warmup?.permissionState('camera')).toBe(camera);
+    // The app asks for itself, and the browser prompts as it would have.
+    expect(warmup?.permissionState('camera')).toBeUndefined();
     expect(warmup?.deviceList()).toBeUndefined();
     expect(await warmup?.claim(front)).toBeNull();
     expect(device.opens).toHaveLength(0);
   });
 
   it.each([
-    { moment: 'before the permission answers', hide: async () => {} },
-    { moment: 'while the camera opens', hide: settle },
-    { moment: 'while the stream waits for its claim', hide: settle, arriveFirst: true },
-  ])('leaves nothing live when the page is hidden $moment', async ({ hide, arriveFirst }) => {
+    { moment: 'before the permission answers', answered: false, arrived: false },
+    { moment: 'while the camera opens', answered: true, arrived: false },
+    { moment: 'while the stream waits for its claim', answered: true, arrived: true },
+  ])('leaves nothing live when the page is hidden $moment', async ({ answered, arrived }) => {
     const device = fakePage();
     const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
-    await hide();
-    if (arriveFirst) device.opens[0].arrive();
+    if (answered) await settle();
+    if (arrived) device.opens[0].arrive();
     device.show('hidden');
     for (const open of device.opens) open.arrive();
     await settle();
+    expect(device.opens).toHaveLength(answered ? 1 : 0);
     expect(device.live()).toBe(0);
     device.show('visible');
+    expect(warmup?.permissionState('camera')).toBeUndefined();
     expect(await warmup?.claim(front)).toBeNull();
-    expect(device.opens.length).toBeLessThanOrEqual(1);
+  });
+
+  it('settles as the stream arrives, or after a short wait for a slow camera', async () => {
+    const settledAt = async (arrive: boolean) => {
+      const device = fakePage();
+      const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
+      let settled = false;
+      void warmup?.settled.then(() => {
+        settled = true;
+      });
+      await settle();
+      expect(settled).toBe(false);
+      if (arrive) device.opens[0].arrive();
+      else device.elapse(settleWaitMs);
+      await settle();
+      return settled;
+    };
+    expect(await settledAt(true)).toBe(true);
+    expect(await settledAt(false)).toBe(true);
   });
 
   it('opens nothing while the page starts hidden', async () => {

@@ -20,7 +20,7 @@ export interface WarmStream {
 
 /**
  * The camera opened while the app loads, so its first frame is not held up by the app's own start.
- * Each answer is given once; the later asks go to the browser as usual.
+ * Each answer is given once, and only while the warm-up lasts; the other asks go to the browser as usual.
  */
 export interface CameraWarmup {
   /**
@@ -28,7 +28,7 @@ export interface CameraWarmup {
    * work on the page's one thread meanwhile would hold up the stream's arrival.
    */
   readonly settled: Promise<void>;
-  /** The permission state learnt at start; undefined once given, null when the browser would not say. */
+  /** The permission state learnt at start; null when the browser would not say, undefined once given. */
   permissionState(kind: MediaKind): Promise<PermissionState | null> | undefined;
   /** The camera list, fetched as the camera opens; undefined once given or when nothing was opened. */
   deviceList(): Promise<MediaDeviceInfo[]> | undefined;
@@ -95,6 +95,10 @@ export function startCameraWarmup(
     cancelTimer();
     if (held) stopAll(held.stream);
     held = null;
+    // Learnt for this start only: a later one (after a trip to the background, say) asks afresh.
+    delete answers.camera;
+    delete answers.microphone;
+    devices = undefined;
   };
   // Never a camera open behind the user's back.
   const onVisibilityChange = () => {
