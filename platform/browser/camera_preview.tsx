@@ -33,10 +33,18 @@ export function CameraPreview({ source, mirrored }: { source: PreviewSource; mir
     const video = ref.current;
     if (!video) return;
     video.srcObject = stream;
-    if (stream) watchFirstFrame(video);
+    if (!stream) return;
+    watchFirstFrame(video);
     // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
-    if (stream) video.play().catch(() => {});
+    const play = () => void video.play().catch(() => {});
+    // WebKit now and then pauses a playing camera preview by itself: a live preview must not freeze.
+    const resume = () => {
+      if (stream.active && document.visibilityState === 'visible') play();
+    };
+    play();
+    video.addEventListener('pause', resume);
     return () => {
+      video.removeEventListener('pause', resume);
       video.srcObject = null;
     };
   }, [stream]);
