@@ -169,6 +169,18 @@ function flows(page: EnginePage) {
       null,
     );
 
+  /** The notices on the page, by their text, and whether each is seen on top. */
+  const notices = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.notices .notice')].map((notice) => {
+          const r = notice.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return { text: notice.querySelector('p')?.textContent ?? '', onTop: !!top && notice.contains(top) };
+        }),
+      null,
+    );
+
   const sharesFiles = () => page.evaluate(() => typeof navigator.share === 'function', null);
   const saved = () =>
     page.evaluate(
@@ -221,6 +233,7 @@ function flows(page: EnginePage) {
     barButtons,
     iconOf,
     sharesFiles,
+    notices,
     saved,
     shared,
     logs,
@@ -238,7 +251,7 @@ export function engineSuite(engine: Engine): void {
       `Skipped the ${engine.name} suite: ${missing.join(', ')} not found. ` +
         `Install it with: sudo apt-get install -y ${engine.packages.join(' ')}`,
     );
-  const { cameraSize, frontCameraLabel, recording } = engine.expect;
+  const { cameraSize, frontCameraLabel, recording, backKey } = engine.expect;
   const [cameraWidth, cameraHeight] = cameraSize;
 
   describe.skipIf(skip)(engine.name, () => {
@@ -441,6 +454,88 @@ export function engineSuite(engine: Engine): void {
         await app.press('Photo or video');
         await app.takePhoto();
       });
+
+    it(`takes the back key (${backKey}) only to close the colour dialog, end a recording or delete a review`, async () => {
+      await app.open();
+      const page = app.session;
+      const address = await page.evaluate(() => location.href, null);
+      const pressBack = () => (backKey === 'escape' ? page.pressEscape() : page.goBack());
+      const stays = async (state: string) => {
+        await app.untilState(state);
+        expect(await page.evaluate(() => location.href, null)).toBe(address);
+      };
+
+      await app.press('Light colour');
+      await pressBack();
+      await app.until(
+        'the dialog to close',
+        () => document.querySelector('[role="dialog"]') === null,
+        null,
+        Boolean,
+      );
+      await stays('CAMERA_PREVIEW');
+
+      await app.takePhoto();
+      await pressBack();
+      await stays('CAMERA_PREVIEW');
+      expect(await app.saved()).toEqual([]);
+
+      if (recording.records) {
+        await app.press('Photo or video');
+        await app.tapPage();
+        await app.untilState('RECORDING');
+        await pause(600);
+        await pressBack();
+        await stays('MEDIA_PREVIEW');
+        await pressBack();
+        await stays('CAMERA_PREVIEW');
+      }
+
+      // Elsewhere Escape is the browser's: the screen stays as it is.
+      await page.pressEscape();
+      await pause(300);
+      await stays('CAMERA_PREVIEW');
+      await app.untilPreview();
+    });
+
+    it.each([
+      { cause: 'camera-refused', text: /^Quellora may not use the camera/ },
+      { cause: 'no-camera', text: /^No camera found/ },
+    ])(
+      'says why when the camera cannot start ($cause), once, and opens it on Try again',
+      async ({ cause, text }) => {
+        await app.session.goto(`${appUrl}?probe=fresh,${cause}`);
+        const [notice, ...more] = await app.until(
+          'the camera notice',
+          () =>
+            [...document.querySelectorAll('.notices .notice p')]
+              .map((p) => p.textContent ?? '')
+              .filter((t) => /camera/i.test(t) && !/^Tap anywhere/.test(t)),
+          null,
+          (texts) => texts.length > 0,
+        );
+        expect(more).toEqual([]);
+        expect(notice).toMatch(text);
+        expect((await app.notices()).find((n) => text.test(n.text))?.onTop).toBe(true);
+
+        // Still refused or missing: the same one notice again.
+        const tryAgain = '.notices .notice-button.primary';
+        await app.clickOnTop(tryAgain);
+        await pause(500);
+        expect((await app.notices()).filter((n) => text.test(n.text))).toHaveLength(1);
+
+        await app.session.evaluate(() => (window as unknown as ProbeWindow).__probe.restoreCamera(), null);
+        await app.clickOnTop(tryAgain);
+        await app.untilState('CAMERA_PREVIEW');
+        await app.untilPreview();
+        await app.until(
+          'the notice to go',
+          () => document.querySelectorAll('.notices .notice-button.primary').length,
+          null,
+          (n) => n === 0,
+        );
+      },
+    );
 
     it.each([
       { sheet: 'completed', flags: ['ios'], after: 'CAMERA_PREVIEW' },

@@ -16,6 +16,8 @@ export interface EnginePage {
   /** A mouse click at viewport coordinates: touch taps reach neither engine through its driver. */
   click(x: number, y: number): Promise<void>;
   pressEscape(): Promise<void>;
+  /** The browser's own back navigation. */
+  goBack(): Promise<void>;
 }
 
 export interface EngineSession {
@@ -30,6 +32,11 @@ export interface Expectations {
   readonly cameraSize: readonly [number, number];
   /** The label of the camera facing the user, where the engine has more than one camera. */
   readonly frontCameraLabel: string | null;
+  /**
+   * How a user presses back: Escape where the engine has CloseWatcher (Escape and the Android back gesture
+   * are its close requests), else the browser's back navigation.
+   */
+  readonly backKey: 'escape' | 'history';
   /** What a recording gives: a clip of this type, or nothing at all. */
   readonly recording:
     | { readonly records: true; readonly type: RegExp; readonly extension: string }

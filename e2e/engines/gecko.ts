@@ -11,6 +11,7 @@ export const gecko: Engine = {
   expect: {
     cameraSize: [4096, 2160],
     frontCameraLabel: null,
+    backKey: 'escape',
     recording: { records: true, type: /^video\/webm/, extension: 'webm' },
   },
   async launch() {
@@ -35,6 +36,9 @@ export const gecko: Engine = {
         evaluate: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
         click: (x, y) => page.mouse.click(x, y),
         pressEscape: () => page.keyboard.press('Escape'),
+        async goBack() {
+          await page.goBack();
+        },
       },
       close: () => browser.close(),
     };

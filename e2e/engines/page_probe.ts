@@ -35,6 +35,8 @@ export interface Probe {
   /** The type each recorder was asked for, and the type it reports. */
   readonly recorders: { asked: string; recorder: MediaRecorder }[];
   setVisibility(state: DocumentVisibilityState): void;
+  /** Ends a refused or missing camera: the next try opens it. */
+  restoreCamera(): void;
 }
 
 export type ProbeWindow = Window & { __probe: Probe };
@@ -58,6 +60,7 @@ export function installProbe(): void {
       visibility = state;
       document.dispatchEvent(new Event('visibilitychange'));
     },
+    restoreCamera() {},
   };
   (window as unknown as ProbeWindow).__probe = probe;
 
@@ -126,25 +129,28 @@ export function installProbe(): void {
   if (media) {
     const open = media.getUserMedia.bind(media);
     const list = media.enumerateDevices.bind(media);
-    const refusal = has('camera-refused')
+    let refusal: DOMException | null = has('camera-refused')
       ? new DOMException('Permission denied', 'NotAllowedError')
       : has('no-camera')
         ? new DOMException('No camera', 'NotFoundError')
         : null;
     if (refusal) {
+      probe.restoreCamera = () => {
+        refusal = null;
+      };
       media.getUserMedia = async (constraints) => {
-        if (constraints?.video) throw refusal;
+        if (refusal && constraints?.video) throw refusal;
         return open(constraints);
       };
       const query = navigator.permissions?.query.bind(navigator.permissions);
       if (query && has('camera-refused'))
         navigator.permissions.query = async (descriptor) =>
-          descriptor.name === ('camera' as PermissionName)
+          refusal && descriptor.name === ('camera' as PermissionName)
             ? ({ state: 'prompt', name: 'camera' } as unknown as PermissionStatus)
             : query(descriptor);
+      media.enumerateDevices = async () =>
+        (await list()).filter((d) => !(refusal?.name === 'NotFoundError' && d.kind === 'videoinput'));
     }
-    if (has('no-camera'))
-      media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'videoinput');
     if (has('untold-facing'))
       media.enumerateDevices = async () =>
         (await list()).reverse().map(

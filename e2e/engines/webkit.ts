@@ -49,10 +49,11 @@ const asyncScript = (source: string) => `
 export const webkit: Engine = {
   name: 'WebKit',
   executables: ['WebKitWebDriver', 'Xvfb', miniBrowser],
-  packages: ['webkit2gtk-driver', 'xvfb'],
+  packages: ['webkit2gtk-driver', 'xvfb', 'gstreamer1.0-plugins-bad'],
   expect: {
     cameraSize: [2560, 1440],
     frontCameraLabel: 'Mock video device 1',
+    backKey: 'history',
     recording: { records: false, askedType: /^video\/mp4/ },
   },
   async launch() {
@@ -103,6 +104,7 @@ export const webkit: Engine = {
               .click()
               .perform(),
           pressEscape: () => driver.actions().sendKeys(Key.ESCAPE).perform(),
+          goBack: () => driver.navigate().back(),
         },
         async close() {
           try {
