@@ -396,6 +396,26 @@ describe('back key', () => {
   });
 });
 
+describe('recording time', () => {
+  it('reads m:ss from 0:00 while RECORDING, as a timer named for what it counts, and goes with the recording', async () => {
+    const { fake } = await screenIn(QuelloraState.RECORDING);
+    const time = () => screen.queryByRole('timer', { name: 'Recording time' });
+    expect(time()).toHaveTextContent(/^0:00$/);
+    for (const [ticks, shown] of [
+      [9, '0:09'],
+      [52, '1:01'],
+      [540, '10:01'],
+    ] as const) {
+      act(() => {
+        for (let i = 0; i < ticks; i++) fake.timer.tick();
+      });
+      expect(time()).toHaveTextContent(new RegExp(`^${shown}$`));
+    }
+    await press('Stop recording');
+    expect(time()).toBeNull();
+  });
+});
+
 describe('keyboard', () => {
   const dialog = () => screen.queryByRole('dialog', { name: 'Light colour' });
 

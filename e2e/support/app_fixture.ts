@@ -104,9 +104,9 @@ export class App {
     this.notices = page.getByRole('region', { name: 'Notices' });
   }
 
-  /** The notice whose text holds `text`. */
+  /** The notice whose message (its text without the buttons) holds `text`. */
   notice(text: string | RegExp): Locator {
-    return this.notices.locator('.notice', { hasText: text });
+    return this.notices.locator('.notice', { has: this.page.locator('p', { hasText: text }) });
   }
 
   /** Before start: the first-start tip counts as seen, so it is not shown. */
