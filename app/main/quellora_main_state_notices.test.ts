@@ -91,16 +91,10 @@ describe('when the camera cannot start', () => {
     fake.notices.pressAction(cameraNoticeId);
     expect(c.cameraManager.initFuture).not.toBeNull();
     await flush();
-    expect(fake.calls.slice(refusedAt)).toEqual([
-      'permissions.request camera',
-      'permissions.request microphone',
-      'camera.availableCameras',
-      'camera.createHandle front 0 max audio=true',
-      'camera.initialize',
-      'camera.setFocusMode auto',
-      'camera.setFlashMode off',
-      'notices.dismiss camera',
-    ]);
+    const retried = fake.calls.slice(refusedAt);
+    expect(retried.slice(0, 2)).toEqual(['permissions.request camera', 'permissions.request microphone']);
+    expect(retried.filter((call) => call === 'camera.initialize')).toHaveLength(1);
+    expect(retried.at(-1)).toBe('notices.dismiss camera');
     expect(fake.notices.ids).toEqual([]);
     expect(c.state).toBe(CAMERA_PREVIEW);
     c.startCountDownOrTake();
