@@ -1,15 +1,17 @@
 /**
  * Screenshots of the built app for the README, taken in the system Chromium with the fake camera:
- * docs/screen_live.png (the live preview) and docs/screen_colour_dialog.png (the colour dialog).
+ * docs/screen_first_start.png (the first start and its tip), docs/screen_live.png (the live preview),
+ * docs/screen_countdown.png (a countdown over the preview) and docs/screen_colour_dialog.png (the colour
+ * dialog).
  *
- *   npm run build && npm run screenshots
+ *   npm run build && npm run screenshots          SCREENSHOTS_PORT=4190 to serve on another port
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { launchOptions } from '../e2e/support/chromium';
 
-const port = 4188;
+const port = Number(process.env.SCREENSHOTS_PORT ?? 4188);
 const url = `http://127.0.0.1:${port}/`;
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -50,13 +52,26 @@ async function main(): Promise<void> {
   const server = await serve();
   const browser = await chromium.launch(launchOptions());
   try {
+    const first = await (await browser.newContext(phone)).newPage();
+    await livePreview(first);
+    await first.getByText(/^Tap anywhere/).waitFor();
+    await first.screenshot({ path: 'docs/screen_first_start.png' });
+
     const context = await browser.newContext(phone);
-    // The one-time brightness tip would cover the top of both pictures.
-    await context.addInitScript(() => localStorage.setItem('quellora.brightnessHintSeen', '1'));
+    // The first-start tip has its own picture; on the others it would cover the top.
+    await context.addInitScript(() => localStorage.setItem('quellora.FirstStartTipSeen', 'true'));
     const page = await context.newPage();
 
     await livePreview(page);
     await page.screenshot({ path: 'docs/screen_live.png' });
+
+    await page.getByRole('button', { name: 'Countdown' }).click();
+    await page.getByRole('button', { name: 'Countdown' }).click();
+    await page.touchscreen.tap(20, 300);
+    await page.getByRole('timer').filter({ hasText: '9' }).waitFor();
+    await page.screenshot({ path: 'docs/screen_countdown.png' });
+    await page.getByRole('button', { name: 'Cancel countdown' }).click();
+    await page.getByRole('button', { name: 'Countdown' }).click();
 
     await page.getByRole('button', { name: 'Light colour' }).click();
     const dialog = page.getByRole('dialog', { name: 'Light colour' });
@@ -64,7 +79,9 @@ async function main(): Promise<void> {
     // Let the page take the new colour before the picture.
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'docs/screen_colour_dialog.png' });
-    console.log('Wrote docs/screen_live.png and docs/screen_colour_dialog.png');
+    console.log(
+      'Wrote docs/screen_first_start.png, screen_live.png, screen_countdown.png, screen_colour_dialog.png',
+    );
   } finally {
     await browser.close();
     server.kill();
