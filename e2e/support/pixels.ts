@@ -25,17 +25,18 @@ export interface Pixels {
 
 export async function pixels(page: Page, clip: Region): Promise<Pixels> {
   const png = await page.screenshot({ clip });
-  const { width, height, data } = await page.evaluate(
-    async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      context.drawImage(bitmap, 0, 0);
-      const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      return { width: image.width, height: image.height, data: [...image.data] };
-    },
-    [...png],
-  );
+  const { width, height, rgba } = await page.evaluate(async (encoded) => {
+    const bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let binary = '';
+    for (const byte of image.data) binary += String.fromCharCode(byte);
+    return { width: image.width, height: image.height, rgba: btoa(binary) };
+  }, png.toString('base64'));
+  const data = Buffer.from(rgba, 'base64');
   const at = (x: number, y: number): Rgb => {
     const i = (Math.round(y) * width + Math.round(x)) * 4;
     return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
