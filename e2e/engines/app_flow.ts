@@ -459,13 +459,18 @@ export function engineSuite(engine: Engine): void {
       await app.open();
       const page = app.session;
       const address = await page.evaluate(() => location.href, null);
-      const pressBack = () => (backKey === 'escape' ? page.pressEscape() : page.goBack());
+      // The screen takes the key once its new state has been drawn; a person never presses that fast.
+      const pressBack = async () => {
+        await pause(300);
+        await (backKey === 'escape' ? page.pressEscape() : page.goBack());
+      };
       const stays = async (state: string) => {
         await app.untilState(state);
         expect(await page.evaluate(() => location.href, null)).toBe(address);
       };
 
       await app.press('Light colour');
+      await app.until('the dialog', () => document.querySelector('[role="dialog"]') !== null, null, Boolean);
       await pressBack();
       await app.until(
         'the dialog to close',
