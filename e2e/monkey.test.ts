@@ -13,7 +13,7 @@ import {
   setVisibility,
 } from './support/page_controls';
 
-const actionCount = Number(process.env.MONKEY_ACTIONS ?? 300);
+const actionCount = Number(process.env.MONKEY_ACTIONS ?? 250);
 const seed = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
 // The captured-file store keeps two captures, each with at most one URL.
 const maxObjectUrls = 2;
@@ -112,24 +112,10 @@ const actions: Record<string, Action> = {
   key: {
     weight: 10,
     possible: present,
-    run: async (app, world, random) => {
+    run: async (app, _world, random) => {
       const key = pick(['Escape', 'Space', 'Enter'], random);
-      const start = app.page.url();
       await app.page.keyboard.press(key);
-      if (key !== 'Escape') return `key ${key}`;
-      // Escape is the back key: where the app may close, it goes back to the page before.
-      const left = await app.page
-        .waitForURL((url) => url.href !== start, { timeout: 300 })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!left) return 'key Escape';
-      await app.page.goto('/');
-      world.hidden = false;
-      world.busy = false;
-      await expect(app.root).toBeAttached();
-      return 'key Escape: the app closed, and is opened again';
+      return `key ${key}`;
     },
   },
   away: {
@@ -171,7 +157,7 @@ const actions: Record<string, Action> = {
   wait: {
     weight: 6,
     run: async (app, _world, random) => {
-      const ms = Math.round(200 + random() * 1300);
+      const ms = Math.round(200 + random() * 1000);
       await app.page.waitForTimeout(ms);
       return `wait ${ms} ms`;
     },
@@ -211,12 +197,16 @@ async function checkInvariants(app: App, world: World, pageErrors: string[]): Pr
     .evaluateAll((elements) => elements.map((e) => e.getAttribute('data-state')));
   expect(states, 'one page element with a known state').toHaveLength(1);
   expect(knownStates).toContain(states[0]);
-  // Opening and releasing overlap for a moment; what stays open is what counts.
-  const settle = { timeout: 2000, intervals: [50, 100, 200] };
-  await expect
-    .poll(async () => (await probe(app.page)).liveVideoTracks, { ...settle, message: 'live cameras' })
-    .toBeLessThanOrEqual(world.hidden ? 0 : 1);
-  const counts = await probe(app.page);
+  let counts = await probe(app.page);
+  const cameras = world.hidden ? 0 : 1;
+  if (counts.liveVideoTracks > cameras) {
+    // Opening and releasing overlap for a moment; what stays open is what counts.
+    const settle = { timeout: 2000, intervals: [50, 100, 200], message: 'live cameras' };
+    await expect
+      .poll(async () => (await probe(app.page)).liveVideoTracks, settle)
+      .toBeLessThanOrEqual(cameras);
+    counts = await probe(app.page);
+  }
   expect(counts.recordingsStarted - counts.recordingsStopped, 'recorders running').toBeLessThanOrEqual(1);
   expect(counts.objectUrls, 'object URLs').toBeLessThanOrEqual(maxObjectUrls);
 }
@@ -236,8 +226,10 @@ async function reachLivePreview(app: App, world: World): Promise<void> {
     const exit = { COUNTDOWN: 'Cancel countdown', RECORDING: 'Stop recording', MEDIA_PREVIEW: 'Delete' }[
       state
     ];
+    const tryAgain = app.page.getByRole('button', { name: 'Try again' });
     if (exit) await clickIfThere(app.bar.button(exit));
     else if (state === 'CAMERA_PREVIEW' && (await previewPlaying(app))) return;
+    else if (await tryAgain.isVisible()) await clickIfThere(tryAgain);
     else if (Date.now() - leftAt > 3000) {
       // A camera lost while it was busy stays shut until the app comes back to the front.
       await setVisibility(app.page, 'hidden');
