@@ -407,7 +407,7 @@ export function engineSuite(engine: Engine): void {
       await app.tapPage();
     }
 
-    if (recording.records)
+    if (recording.records) {
       it(`records a clip, plays it for review and saves it as ${recording.extension}`, async () => {
         await app.open();
         await record();
@@ -428,7 +428,20 @@ export function engineSuite(engine: Engine): void {
         expect(clip?.name).toMatch(new RegExp(`^Quellora_.*\\.${recording.extension}$`));
         expect(clip?.size).toBeGreaterThan(10_000);
       });
-    else
+      it(`on an iPhone, Save offers the clip to the share sheet as the ${recording.extension} it recorded`, async () => {
+        await app.open(['ios']);
+        await record();
+        await app.untilState('MEDIA_PREVIEW');
+        await app.press('Save');
+        await app.untilState('CAMERA_PREVIEW');
+        const [offer, ...more] = await app.shared();
+        expect(more).toEqual([]);
+        expect(offer?.files).toHaveLength(1);
+        expect(offer?.files[0]?.type).toMatch(recording.type);
+        expect(offer?.files[0]?.name).toMatch(new RegExp(`\\.${recording.extension}$`));
+        expect(await app.saved()).toEqual([]);
+      });
+    } else {
       it('takes a recording the engine cannot make as a failure: one log line, and the live preview again', async () => {
         await app.open();
         // Without GStreamer's H.264 encoder WebKitGTK has no recorder at all; with it, but without the
@@ -454,6 +467,7 @@ export function engineSuite(engine: Engine): void {
         await app.press('Photo or video');
         await app.takePhoto();
       });
+    }
 
     it(`takes the back key (${backKey}) only to close the colour dialog, end a recording or delete a review`, async () => {
       await app.open();
