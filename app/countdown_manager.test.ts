@@ -60,6 +60,7 @@ describe('CountdownManager', () => {
       'countdownCue.tick',
       'timer.periodic 1000',
       'timer.cancel',
+      'countdownCue.stop',
     ]);
   });
 
@@ -68,17 +69,13 @@ describe('CountdownManager', () => {
     [1, ['tick last']],
     [10, [...Array(9).fill('tick'), 'tick last']],
     [0, []],
-  ])(
-    'from %i each second shown is heard, the last one higher, and the capture is silent',
-    (seconds, heard) => {
-      const { fake, countdown, onTick } = setup(seconds);
-      countdown.schedule(onTick);
-      expect(fake.calls[0]).toBe('countdownCue.prepare');
-      for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
-      const cues = fake.calls.filter((call) => call.startsWith('countdownCue.tick'));
-      expect(cues).toEqual(heard.map((cue) => `countdownCue.${cue}`));
-    },
-  );
+  ])('from %i each second shown is heard, the last one higher, then the sound rests', (seconds, heard) => {
+    const { fake, countdown, onTick } = setup(seconds);
+    countdown.schedule(onTick);
+    for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
+    const cues = fake.calls.filter((call) => call.startsWith('countdownCue.'));
+    expect(cues).toEqual(['prepare', ...heard, 'stop'].map((cue) => `countdownCue.${cue}`));
+  });
 
   it.each([
     [0, 3],

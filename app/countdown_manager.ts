@@ -45,6 +45,7 @@ export class CountdownManager {
       this.remaining -= 1;
       if (this.remaining <= 0) {
         timer.cancel();
+        this.cue.stop();
         onTick(true);
       } else {
         this.cue.tick(this.remaining === 1);
@@ -58,6 +59,7 @@ export class CountdownManager {
   cancel(): void {
     if (!this.timer) return;
     this.timer.cancel();
+    this.cue.stop();
     this.timer = null;
   }
 

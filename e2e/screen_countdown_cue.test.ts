@@ -3,6 +3,8 @@ import { expect, test } from './support/app_fixture';
 
 interface Cues {
   readonly tones: number[];
+  /** The state of the context the last tone played in, read now. */
+  readonly resting?: string;
   readonly buzzes: number[];
   readonly contexts: string[];
 }
@@ -17,6 +19,11 @@ async function listen(page: Page): Promise<void> {
       cues.tones.push(this.frequency.value);
       const context = this.context as AudioContext;
       cues.contexts.push(context.state);
+      Object.defineProperty(cues, 'resting', {
+        configurable: true,
+        enumerable: true,
+        get: () => context.state,
+      });
       start.call(this, when);
     };
     Object.defineProperty(navigator, 'vibrate', {
@@ -51,6 +58,7 @@ test('each second of a countdown ticks and buzzes, the last one higher; the capt
   expect(heard.tones).toEqual([880, 880, 1320]);
   expect(heard.buzzes).toEqual([40, 40, 80]);
   expect(heard.contexts.at(-1)).toBe('running');
+  expect(heard.resting).toBe('suspended');
 });
 
 test('a cancelled countdown falls silent at once', async ({ app, page }) => {
@@ -60,6 +68,7 @@ test('a cancelled countdown falls silent at once', async ({ app, page }) => {
   await app.expectState('CAMERA_PREVIEW');
   const before = await cues(page);
   expect(before.tones).toEqual([880, 880]);
+  await expect.poll(async () => (await cues(page)).resting).toBe('suspended');
   await page.waitForTimeout(2500);
   expect(await cues(page)).toEqual(before);
 });

@@ -4,4 +4,6 @@ export interface CountdownCue {
   prepare(): void;
   /** One second of the countdown; `last` for the second before the capture. */
   tick(last: boolean): void;
+  /** The countdown ended or was cancelled: nothing more is heard, and the sound device may rest. */
+  stop(): void;
 }

@@ -6,6 +6,7 @@ function fakeAudio(state: AudioContextState) {
   const started: number[] = [];
   let made = 0;
   let resumed = 0;
+  let suspended = 0;
   class Context {
     state = state;
     currentTime = 2;
@@ -15,6 +16,12 @@ function fakeAudio(state: AudioContextState) {
     }
     resume() {
       resumed++;
+      this.state = 'running';
+      return Promise.resolve();
+    }
+    suspend() {
+      suspended++;
+      this.state = 'suspended';
       return Promise.resolve();
     }
     createOscillator() {
@@ -37,21 +44,24 @@ function fakeAudio(state: AudioContextState) {
   return {
     AudioContext: Context as unknown as new () => AudioContext,
     started,
-    counts: () => ({ made, resumed }),
+    counts: () => ({ made, resumed, suspended }),
   };
 }
 
 describe('browser countdown cue', () => {
-  it('one context, resumed in the tap; a tone and a buzz per second, higher and longer on the last', () => {
+  it('one context, resumed in the tap and resting after; a tone and a buzz per second, the last higher and longer', () => {
     const audio = fakeAudio('suspended');
     const buzzes: number[] = [];
     const cue = createCountdownCue({ AudioContext: audio.AudioContext, vibrate: (ms) => buzzes.push(ms) });
     cue.prepare();
     cue.tick(false);
+    cue.stop();
     cue.prepare();
     cue.tick(false);
     cue.tick(true);
-    expect(audio.counts()).toEqual({ made: 1, resumed: 2 });
+    cue.stop();
+    cue.stop();
+    expect(audio.counts()).toEqual({ made: 1, resumed: 2, suspended: 2 });
     expect(audio.started).toEqual([880, 880, 1320]);
     expect(buzzes).toEqual([40, 40, 80]);
   });
@@ -61,6 +71,7 @@ describe('browser countdown cue', () => {
     const silent = createCountdownCue({ vibrate: (ms) => buzzes.push(ms) });
     silent.prepare();
     silent.tick(true);
+    silent.stop();
     expect(buzzes).toEqual([80]);
     const still = createCountdownCue({});
     still.prepare();

@@ -50,5 +50,9 @@ export function createCountdownCue(devices: CueDevices = pageDevices): Countdown
       // A context still resuming keeps the blip and plays it as soon as it runs.
       if (context) blip(context, last ? lastTickHz : tickHz);
     },
+    stop() {
+      // A running context keeps the phone's audio path awake between countdowns; the next tap resumes it.
+      if (context?.state === 'running') context.suspend().catch(() => {});
+    },
   };
 }

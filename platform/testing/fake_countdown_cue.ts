@@ -10,4 +10,8 @@ export class FakeCountdownCue implements CountdownCue {
   tick(last: boolean): void {
     this.calls.push(last ? 'countdownCue.tick last' : 'countdownCue.tick');
   }
+
+  stop(): void {
+    this.calls.push('countdownCue.stop');
+  }
 }
