@@ -107,6 +107,7 @@ test.describe('what is seen on a phone', () => {
     page,
   }) => {
     await app.start();
+    await app.colourDialog.choose('orange 500');
     await app.switchToVideo();
     await app.tap();
     await app.expectState('RECORDING');
@@ -120,6 +121,7 @@ test.describe('what is seen on a phone', () => {
     const shown = await box(time);
     expect(shown.y).toBeGreaterThanOrEqual(preview.y);
     expect(shown.y - preview.y).toBeLessThan(20);
+    await expectLightAround(page, preview);
     const dot = await box(time.locator('.recording-dot'));
     const [r, g, b] = (await pixels(page, dot)).at(dot.width / 2, dot.height / 2);
     expect(r).toBeGreaterThan(200);
