@@ -66,26 +66,37 @@ test.describe('what is seen on a phone', () => {
     const element = await number.elementHandle();
     const around = await box(number);
 
-    // With the video still, the only change the number makes is its own pixels, lighter than the video's.
-    await app.previewBox.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
-    const withNumber = await pixels(page, around);
-    await element?.evaluate((n: HTMLElement) => {
-      n.style.visibility = 'hidden';
+    // With the camera's picture held still (a disabled track shows black), the only change the number makes
+    // is its own pixels, lighter than the video's. A second that moves between the shots spoils the
+    // comparison: it is then made again.
+    await app.previewBox.locator('video').evaluate((v: HTMLVideoElement) => {
+      for (const track of (v.srcObject as MediaStream).getVideoTracks()) track.enabled = false;
     });
-    const without = await pixels(page, around);
-    await element?.evaluate((n: HTMLElement) => {
-      n.style.visibility = '';
-    });
-    const changed = differing(withNumber, without);
-    expect(changed).toBeGreaterThan((around.width * around.height) / 20);
-    let lighter = 0;
-    for (let y = 0; y < around.height; y++)
-      for (let x = 0; x < around.width; x++) {
-        const [r, g, b] = withNumber.at(x, y);
-        const [r0, g0, b0] = without.at(x, y);
-        if (r + g + b > r0 + g0 + b0 + 24) lighter++;
-      }
-    expect(lighter).toBeGreaterThan(changed * 0.8);
+    const setShown = (shown: boolean) =>
+      element?.evaluate(
+        (n: HTMLElement, visibility) => {
+          n.style.visibility = visibility;
+        },
+        shown ? '' : 'hidden',
+      );
+    const numberAlone = async (): Promise<string> => {
+      const withNumber = await pixels(page, around);
+      await setShown(false);
+      const without = await pixels(page, around);
+      await setShown(true);
+      if (differing(withNumber, await pixels(page, around)) > 0) return 'the picture moved';
+      const changed = differing(withNumber, without);
+      if (changed < (around.width * around.height) / 20) return `only ${changed} pixels are the number's`;
+      let lighter = 0;
+      for (let y = 0; y < around.height; y++)
+        for (let x = 0; x < around.width; x++) {
+          const [r, g, b] = withNumber.at(x, y);
+          const [r0, g0, b0] = without.at(x, y);
+          if (r + g + b > r0 + g0 + b0 + 24) lighter++;
+        }
+      return lighter > changed * 0.8 ? 'lighter' : `${lighter} of ${changed} changed pixels are lighter`;
+    };
+    await expect.poll(numberAlone, { timeout: 8000 }).toBe('lighter');
 
     await expectOnTop(number);
     await expectBarOnTop(app, ['Cancel countdown']);
