@@ -26,6 +26,21 @@ test('hiding the page releases the camera behind the spinner; showing it brings 
   await app.takePhoto();
 });
 
+test('a camera already granted is asked for once, before the page first paints, and that stream is the preview', async ({
+  app,
+  page,
+}) => {
+  await app.probeCamera();
+  await app.start();
+  const { asked, firstPaint } = await page.evaluate(() => ({
+    asked: (window as unknown as { __camera: { asked: number[] } }).__camera.asked,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toBeLessThan(firstPaint ?? 0);
+  expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
+});
+
 test('a review stays on screen while the page is hidden and shown', async ({ app, page }) => {
   await controlVisibility(page);
   await app.start();
