@@ -23,9 +23,12 @@ for (const { refused, granted } of refusals) {
     context,
   }) => {
     await context.grantPermissions(granted);
+    // Nothing granted here includes the wake lock: its refusals reach the console too, counted apart.
     const printed: string[] = [];
+    const wakeLockRefusals: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') printed.push(m.text());
+      if (m.type() !== 'error') return;
+      (m.text().includes('Wake Lock') ? wakeLockRefusals : printed).push(m.text());
     });
     await controlVisibility(page);
     await installProbe(page);
@@ -67,5 +70,6 @@ for (const { refused, granted } of refusals) {
     await app.tap();
     await expect(app.photo).toBeVisible();
     expect(printed).toHaveLength(4);
+    expect(wakeLockRefusals.length).toBeGreaterThan(0);
   });
 }

@@ -28,12 +28,13 @@ function fakePage() {
         });
       }),
   };
-  const host: WakeLockHost = { document: page, wakeLock };
+  const reported: unknown[] = [];
+  const host: WakeLockHost = { document: page, wakeLock, report: (error) => reported.push(error) };
   const show = (state: DocumentVisibilityState) => {
     page.visibilityState = state;
     page.dispatchEvent(new Event('visibilitychange'));
   };
-  return { host, requests, show };
+  return { host, requests, show, reported };
 }
 
 const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
@@ -78,13 +79,14 @@ describe('keepScreenAwake', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('does not keep asking after a refusal while the page stays visible', async () => {
-    const { host, requests } = fakePage();
+  it('does not keep asking after a refusal while the page stays visible, and reports it once', async () => {
+    const { host, requests, reported } = fakePage();
     keepScreenAwake(host);
     requests[0].refuse();
     await settle();
     await settle();
     expect(requests).toHaveLength(1);
+    expect(reported).toEqual([expect.objectContaining({ name: 'NotAllowedError' })]);
   });
 
   it('releases on stop and ignores the page afterwards', async () => {

@@ -2,10 +2,16 @@
 export interface WakeLockHost {
   readonly document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
   readonly wakeLock: Pick<WakeLock, 'request'> | undefined;
+  /** Where a refusal goes: the app works without the lock, but the console hears why. */
+  readonly report: (error: unknown) => void;
 }
 
 function pageHost(): WakeLockHost {
-  return { document, wakeLock: 'wakeLock' in navigator ? navigator.wakeLock : undefined };
+  return {
+    document,
+    wakeLock: 'wakeLock' in navigator ? navigator.wakeLock : undefined,
+    report: (error) => console.error(error),
+  };
 }
 
 /**
@@ -44,8 +50,9 @@ export function keepScreenAwake(host: WakeLockHost = pageHost()): () => void {
       granted.addEventListener('release', () => {
         if (sentinel === granted) sentinel = null;
       });
-    } catch {
+    } catch (error) {
       // Refused (battery saver, no permission, hidden): the app works without it.
+      host.report(error);
     } finally {
       requesting = false;
     }
