@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // Nothing leaves the device: only this origin, plus blob:/data: for the captures shown on screen.
-const contentSecurityPolicy = [
+const contentSecurityPolicyDirectives = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -20,19 +24,73 @@ const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
-// The dev server needs inline styles and a websocket for hot reload, so the policy goes into the built page only.
-function contentSecurityPolicyMeta(): Plugin {
+// The page's first script, inlined ahead of everything else so the camera can be asked for before the
+// app's own script has arrived. Its hash in the policy lets it, and only it, run inline.
+async function bundleFirstScript(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      // Only the warm-up is wanted from the platform's modules, not the feature checks made beside it.
+      rollupOptions: { treeshake: { propertyReadSideEffects: false } },
+      lib: {
+        entry: fileURLToPath(new URL('./app/first_script.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'first',
+      },
+    },
+  });
+  const chunk = [built]
+    .flat()
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((output) => output.type === 'chunk');
+  const code = chunk?.code.trim();
+  if (!code || /<\/script/i.test(code))
+    throw new Error('the first script did not build into an inline script');
+  return code;
+}
+
+const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+const policyMeta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>/;
+
+// The dev server needs inline styles and a websocket for hot reload, so the policy goes into the built page
+// only; `vite preview` sends the built page's policy as a header too, with frames refused.
+function contentSecurityPolicy(): Plugin {
+  let outDir = 'dist';
   return {
-    name: 'quellora:csp-meta',
-    apply: 'build',
+    name: 'quellora:csp',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
+      async handler(html, { server }) {
+        if (server) return html;
+        const firstScript = await bundleFirstScript();
+        const policy = contentSecurityPolicyDirectives.replace(
+          "script-src 'self'",
+          `script-src 'self' ${scriptHash(firstScript)}`,
+        );
+        return html.replace(
           /<meta charset="UTF-8" \/>/,
           (charset) =>
-            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
-        ),
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${firstScript}</script>`,
+        );
+      },
+    },
+    configurePreviewServer(server) {
+      const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const policy = page.match(policyMeta)?.[1];
+      if (!policy) throw new Error(`no Content-Security-Policy in ${outDir}/index.html: build it first`);
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
+        next();
+      });
     },
   };
 }
@@ -93,12 +151,9 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
-    contentSecurityPolicyMeta(),
+    contentSecurityPolicy(),
   ],
   build: { target: 'es2022' },
-  preview: {
-    headers: { 'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'` },
-  },
   test: {
     environment: 'jsdom',
     include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}'],

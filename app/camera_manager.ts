@@ -1,15 +1,11 @@
 import { type ComponentChild, h } from 'preact';
-import type {
-  CameraDescription,
-  CameraHandle,
-  CameraService,
-  ResolutionPreset,
-} from '../platform/camera_service';
+import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera_service';
 import type { CapturedFile } from '../platform/captured_file';
 import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
 import type { Log } from '../platform/log';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { SettingsStoreProvider } from '../platform/settings_store';
+import { cameraOptions, cameraPreset } from './camera_request';
 import { readBool, readInt } from './read_setting';
 import { photoOrVideoKey, pictureToScreenRatioKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
@@ -37,10 +33,6 @@ export function previewBoxGeometry(
   const width = isLandscape(orientation) ? height * aspectRatio : height / aspectRatio;
   return { width, height, radius: 0.1 * Math.min(width, height) };
 }
-
-/** How the app opens its camera; the platform may open it early the same way while the app loads. */
-export const cameraPreset: ResolutionPreset = 'max';
-export const cameraOptions = { enableAudio: true } as const;
 
 export type CameraManagerPlatform = {
   readonly cameraService: CameraService;

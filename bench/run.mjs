@@ -195,6 +195,7 @@ export async function timedRun(browser, url, weigh = false) {
     await waitPreview(page);
     const start = await probeValue(page, () => window.__bench.liveFrames[0]);
     const cameraAsked = await probeValue(page, () => window.__camera.asked[0]);
+    const streamArrived = await probeValue(page, () => window.__camera.arrived[0]);
     await settle(page);
     const weight = weigh ? await firstLoadWeight(responses.splice(0)) : undefined;
     const photo = await measurePhoto(page);
@@ -203,7 +204,7 @@ export async function timedRun(browser, url, weigh = false) {
     await settle(page);
     const video = await recordClip(page, options.videoSeconds);
     await deleteCapture(page);
-    return { start, cameraAsked, photo, video, weight };
+    return { start, cameraAsked, streamArrived, photo, video, weight };
   } finally {
     await context.close();
   }
@@ -241,8 +242,20 @@ const kindOf = (type, url) => {
 };
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
+const inlineScripts = (html) =>
+  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code]) =>
+    Buffer.from(code),
+  );
+
 async function firstLoadWeight(responses) {
   const totals = {};
+  const add = (kind, body, inline) => {
+    totals[kind] ??= { raw: 0, gzip: 0, count: 0, inline: 0 };
+    totals[kind].raw += body.length;
+    totals[kind].gzip += gz(body);
+    if (inline) totals[kind].inline++;
+    else totals[kind].count++;
+  };
   const requests = { page: 0, serviceWorker: 0 };
   for (const r of responses) {
     const url = r.url();
@@ -252,10 +265,9 @@ async function firstLoadWeight(responses) {
     if (fromWorker) continue;
     const body = await r.body().catch(() => Buffer.alloc(0));
     const kind = kindOf(r.headers()['content-type'] ?? '', url);
-    totals[kind] ??= { raw: 0, gzip: 0, count: 0 };
-    totals[kind].raw += body.length;
-    totals[kind].gzip += gz(body);
-    totals[kind].count++;
+    add(kind, body);
+    // A script inlined in the page is JavaScript the first load carries too, though not a file of its own.
+    if (kind === 'html') for (const script of inlineScripts(body.toString())) add('js', script, 'inline');
   }
   return { ...totals, requests };
 }
@@ -395,7 +407,7 @@ function table(rows) {
 }
 
 // Not a target: where the start's time goes, before the camera is asked and after.
-const labels = { cameraAsked: '  start: camera asked at' };
+const labels = { cameraAsked: '  start: camera asked at', streamArrived: '  start: stream arrived at' };
 
 function report(result) {
   const { figures, countdown, weight, memory } = result;
@@ -409,7 +421,7 @@ function report(result) {
     ['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'ratio p25–p75', 'target'],
   ];
   if (figures)
-    for (const k of ['start', 'cameraAsked', 'photo', 'video'])
+    for (const k of ['start', 'cameraAsked', 'streamArrived', 'photo', 'video'])
       rows.push([
         `${labels[k] ?? k} (ms, ${result.pairs} pairs)`,
         figures[k].app,
@@ -436,7 +448,9 @@ function report(result) {
         ['kind', 'files', 'raw', 'gzip', 'in dist/: files', 'raw', 'gzip'],
         ...['js', 'css', 'html', 'other'].map((k) => [
           k,
-          weight.firstLoad[k]?.count ?? 0,
+          weight.firstLoad[k]?.inline
+            ? `${weight.firstLoad[k].count} + ${weight.firstLoad[k].inline} inline`
+            : (weight.firstLoad[k]?.count ?? 0),
           kb(weight.firstLoad[k]?.raw ?? 0),
           kb(weight.firstLoad[k]?.gzip ?? 0),
           weight.dist[k]?.count ?? 0,
@@ -513,6 +527,7 @@ async function main() {
       result.figures = {
         start: pairFigure(pairs, 'start'),
         cameraAsked: pairFigure(pairs, 'cameraAsked', '—'),
+        streamArrived: pairFigure(pairs, 'streamArrived', '—'),
         photo: pairFigure(pairs, 'photo'),
         video: pairFigure(pairs, 'video'),
       };

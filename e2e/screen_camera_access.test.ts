@@ -41,6 +41,31 @@ test('a camera already granted is asked for once, before the page first paints, 
   expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
 });
 
+test('a camera already granted is asked for while the app\'s own script is still on its way, and becomes the preview', async ({
+  app,
+  page,
+}) => {
+  await app.probeCamera();
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => {
+    releaseScript = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { __camera: { asked: number[] } }).__camera.asked.length);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(asked).toBe(1);
+  expect(await page.evaluate(() => document.querySelector('[data-state]'))).toBeNull();
+  releaseScript();
+  await app.expectState('CAMERA_PREVIEW');
+  await expect(app.previewBox).toBeVisible();
+  expect(await asked()).toBe(1);
+  expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
+});
+
 test('a review stays on screen while the page is hidden and shown', async ({ app, page }) => {
   await controlVisibility(page);
   await app.start();

@@ -5,8 +5,8 @@
 //   page.addInitScript(cameraProbe, { hold: 'getUserMedia' })   calls wait for window.__camera.release()
 //   page.addInitScript(cameraProbe, { busy: true })             video requests fail with NotReadableError
 //
-// `window.__camera`: `asked` (page-clock times of each getUserMedia call), `tracks` (every track handed
-// out), `held` (calls that waited on the hold), `busy` (may be changed later), `release()`.
+// `window.__camera`: `asked` (page-clock times of each getUserMedia call), `arrived` (when each stream
+// came), `tracks` (every track handed out), `held` (calls that waited on the hold), `busy` (may be changed later), `release()`.
 
 /** @typedef {'permissions' | 'enumerateDevices' | 'getUserMedia'} CameraCall */
 
@@ -19,6 +19,7 @@
 /**
  * @typedef {object} CameraWatch
  * @property {number[]} asked
+ * @property {number[]} arrived
  * @property {MediaStreamTrack[]} tracks
  * @property {number} held
  * @property {boolean} busy
@@ -33,7 +34,7 @@ export function cameraProbe({ hold, busy = false } = {}) {
     release = () => resolve(undefined);
   });
   /** @type {CameraWatch} */
-  const watch = { asked: [], tracks: [], held: 0, busy, release };
+  const watch = { asked: [], arrived: [], tracks: [], held: 0, busy, release };
   Object.defineProperty(window, '__camera', { value: watch });
 
   /**
@@ -59,6 +60,7 @@ export function cameraProbe({ hold, busy = false } = {}) {
         if (watch.busy && constraints?.video)
           throw new DOMException('Could not start video source', 'NotReadableError');
         const stream = await getUserMedia(constraints);
+        watch.arrived.push(performance.now());
         watch.tracks.push(...stream.getTracks());
         return stream;
       });

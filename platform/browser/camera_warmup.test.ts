@@ -6,6 +6,8 @@ import {
   type StreamRequest,
   settleWaitMs,
   startCameraWarmup,
+  startEarlyCameraWarmup,
+  takeCameraWarmup,
   unclaimedLifetimeMs,
   type WarmupHost,
 } from './camera_warmup';
@@ -238,6 +240,37 @@ describe('startCameraWarmup', () => {
     device.elapse(unclaimedLifetimeMs);
     expect(device.live()).toBe(0);
     expect(await warmup?.claim(front)).toBeNull();
+  });
+});
+
+describe("the warm-up started by the page's first script", () => {
+  it('is the one the entry takes, once, and the camera is opened once', async () => {
+    const device = fakePage();
+    const page = {};
+    startEarlyCameraWarmup('max', { enableAudio: true }, page, device.host);
+    const taken = takeCameraWarmup('max', { enableAudio: true }, page, () => device.host);
+    await settle();
+    expect(device.opens).toHaveLength(1);
+    device.opens[0].arrive();
+    expect((await taken?.claim(front))?.stream).toBe(device.opens[0].stream);
+    expect(Object.getOwnPropertySymbols(page)).toEqual([]);
+  });
+
+  it('where the browser could not say, the entry starts none of its own', async () => {
+    const device = fakePage();
+    const page = {};
+    startEarlyCameraWarmup('max', { enableAudio: true }, page, null);
+    expect(takeCameraWarmup('max', { enableAudio: true }, page, () => device.host)).toBeNull();
+    await settle();
+    expect(device.opens).toHaveLength(0);
+  });
+
+  it('where that script never ran, the entry starts the warm-up itself', async () => {
+    const device = fakePage();
+    const warmup = takeCameraWarmup('max', { enableAudio: true }, {}, () => device.host);
+    await settle();
+    expect(warmup).not.toBeNull();
+    expect(device.opens).toHaveLength(1);
   });
 });
 
