@@ -41,7 +41,7 @@ test('a camera already granted is asked for once, before the page first paints, 
   expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
 });
 
-test('a camera already granted is asked for while the app\'s own script is still on its way, and becomes the preview', async ({
+test("a camera already granted is asked for while the app's own script is still on its way, and becomes the preview", async ({
   app,
   page,
 }) => {
