@@ -2,8 +2,10 @@
 // after the camera probe (e2e/support/camera_probe.mjs), which notes the camera requests and tracks.
 // Timings use the page clock, whose zero is the navigation start.
 // `timing` false leaves out the frame and paint watchers, whose pending callbacks would hold on to the
-// elements the memory figures count.
-export function installProbe({ timing = true } = {}) {
+// elements the memory figures count. `timer` watches the countdown's numbers; it needs a mutation
+// observer, whose work on every change of the page would weigh on the busier page's other figures, so
+// only the countdown runs ask for it.
+export function installProbe({ timing = true, timer = false } = {}) {
   const probe = {
     taps: [],
     liveFrames: [],
@@ -30,7 +32,8 @@ export function installProbe({ timing = true } = {}) {
 
   if (!timing) return;
 
-  // Every source a <video> shows is noted once, at its first painted frame.
+  // Every source a <video> shows is noted once, at its first painted frame. A video is watched from the
+  // moment it is given a source, on the page or not yet.
   const watchedVideos = new WeakSet();
   function watchVideo(video) {
     if (watchedVideos.has(video)) return;
@@ -46,48 +49,42 @@ export function installProbe({ timing = true } = {}) {
     };
     video.requestVideoFrameCallback(onFrame);
   }
-
-  const decodedImages = new WeakMap();
-  function watchImage(img) {
-    const src = img.currentSrc || img.src;
-    if (!src || decodedImages.get(img) === src) return;
-    decodedImages.set(img, src);
-    img
-      .decode()
-      .then(() => requestAnimationFrame((now) => probe.photos.push({ t: now, name: img.alt })))
-      .catch(() => {});
+  for (const name of ['src', 'srcObject']) {
+    const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name);
+    Object.defineProperty(HTMLMediaElement.prototype, name, {
+      ...property,
+      set(value) {
+        property.set.call(this, value);
+        if (this instanceof HTMLVideoElement && value) watchVideo(this);
+      },
+    });
   }
 
+  // A picture counts as shown at the first frame after it has loaded and decoded. (An element's load
+  // never reaches the window, so the document listens.)
+  document.addEventListener(
+    'load',
+    (e) => {
+      const img = e.target;
+      if (!(img instanceof HTMLImageElement)) return;
+      img
+        .decode()
+        .then(() => requestAnimationFrame((now) => probe.photos.push({ t: now, name: img.alt })))
+        .catch(() => {});
+    },
+    true,
+  );
+
+  if (!timer) return;
   let lastTimerText = null;
   function noteTimer() {
-    const timer = document.querySelector('[role=timer]');
-    const text = timer ? timer.textContent.trim() : null;
+    const shown = document.querySelector('[role=timer]');
+    const text = shown ? shown.textContent.trim() : null;
     if (text === lastTimerText) return;
     lastTimerText = text;
     if (text) requestAnimationFrame((now) => probe.timer.push({ t: now, text }));
   }
-
-  function visit(node) {
-    if (node.nodeType !== 1) return;
-    if (node.tagName === 'VIDEO') watchVideo(node);
-    if (node.tagName === 'IMG') watchImage(node);
-    for (const v of node.querySelectorAll('video')) watchVideo(v);
-    for (const i of node.querySelectorAll('img')) watchImage(i);
-  }
-
-  new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'attributes') visit(r.target);
-      for (const n of r.addedNodes) visit(n);
-    }
-    noteTimer();
-  }).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['src'],
-  });
+  new MutationObserver(noteTimer).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 export function probeCounts() {

@@ -211,7 +211,7 @@ export async function timedRun(browser, url, weigh = false) {
 }
 
 async function countdownRun(browser, url) {
-  const { context, page } = await newPage(browser, url);
+  const { context, page } = await newPage(browser, url, null, { timing: true, timer: true });
   try {
     await waitPreview(page);
     const button = page.getByRole('button', { name: 'Countdown' });
