@@ -517,10 +517,20 @@ async function main() {
       load: { start: load() },
     };
     if (wanted('capture')) {
+      // An untimed run of each first, which also weighs the first load: the browser's first page pays
+      // for the browser's own start, and a watch on every response costs time.
+      say('a first, untimed run of each …');
+      const firstLoads = {
+        app: (await timedRun(browser, appUrl, true)).weight,
+        baseline: (await timedRun(browser, baselineUrl, true)).weight,
+      };
       const pairs = [];
       for (let i = 0; i < options.pairs; i++) {
-        const app = await timedRun(browser, appUrl, i === 0);
-        const baseline = await timedRun(browser, baselineUrl, i === 0);
+        // Each goes first in every other pair, so that neither always follows the other's camera closing.
+        const appFirst = i % 2 === 0;
+        const first = await timedRun(browser, appFirst ? appUrl : baselineUrl);
+        const second = await timedRun(browser, appFirst ? baselineUrl : appUrl);
+        const [app, baseline] = appFirst ? [first, second] : [second, first];
         pairs.push({ app, baseline });
         say(`pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
       }
@@ -532,8 +542,8 @@ async function main() {
         video: pairFigure(pairs, 'video'),
       };
       result.weight = {
-        firstLoad: pairs[0].app.weight,
-        baselineFirstLoad: pairs[0].baseline.weight,
+        firstLoad: firstLoads.app,
+        baselineFirstLoad: firstLoads.baseline,
         dist: distWeight(appDir),
         target: '< 30 KB gzip JS on the first load',
       };
