@@ -3,6 +3,7 @@
 //   --pairs N              app/baseline pairs for start, photo and video (default 20)
 //   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
 //   --countdown-runs N     10-second countdowns measured (default 3)
+//   --cpu-slowdown N       runs each page's main thread N times slower, as on a slower phone (default 1)
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
 //   --only capture,countdown,memory   run only these parts; --no-build reuses the last build
 // Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
@@ -37,6 +38,7 @@ function parseArgs(argv) {
     saveCycles: 30,
     videoSeconds: 2,
     countdownRuns: 3,
+    cpuSlowdown: 1,
     only: null,
   };
   const numbers = {
@@ -45,6 +47,7 @@ function parseArgs(argv) {
     '--video-cycles': 'videoCycles',
     '--save-cycles': 'saveCycles',
     '--video-seconds': 'videoSeconds',
+    '--cpu-slowdown': 'cpuSlowdown',
     '--countdown-runs': 'countdownRuns',
   };
   for (let i = 0; i < argv.length; i++) {
@@ -135,6 +138,10 @@ async function newPage(browser, url, responses, probeOptions = { timing: true })
   if (responses) context.on('response', (r) => responses.push(r));
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
+  if (options.cpuSlowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  }
   await page.goto(url);
   return { context, page };
 }
@@ -413,7 +420,9 @@ function report(result) {
   const { figures, countdown, weight, memory } = result;
   const kb = (b) => `${round(b / 1024)} KB`;
   const out = [
-    `Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone`,
+    `Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone${
+      result.options.cpuSlowdown === 1 ? '' : `, main thread ${result.options.cpuSlowdown}× slower`
+    }`,
     `load average (1, 5, 15 min) at the start ${result.load.start.join(', ')}, at the end ${result.load.end.join(', ')}`,
     '',
   ];
