@@ -248,7 +248,7 @@ describe("the warm-up started by the page's first script", () => {
     const device = fakePage();
     const page = {};
     startEarlyCameraWarmup('max', { enableAudio: true }, page, device.host);
-    const taken = takeCameraWarmup('max', { enableAudio: true }, page, () => device.host);
+    const taken = takeCameraWarmup('max', { enableAudio: true }, page, device.host);
     await settle();
     expect(device.opens).toHaveLength(1);
     device.opens[0].arrive();
@@ -260,14 +260,14 @@ describe("the warm-up started by the page's first script", () => {
     const device = fakePage();
     const page = {};
     startEarlyCameraWarmup('max', { enableAudio: true }, page, null);
-    expect(takeCameraWarmup('max', { enableAudio: true }, page, () => device.host)).toBeNull();
+    expect(takeCameraWarmup('max', { enableAudio: true }, page, device.host)).toBeNull();
     await settle();
     expect(device.opens).toHaveLength(0);
   });
 
   it('where that script never ran, the entry starts the warm-up itself', async () => {
     const device = fakePage();
-    const warmup = takeCameraWarmup('max', { enableAudio: true }, {}, () => device.host);
+    const warmup = takeCameraWarmup('max', { enableAudio: true }, {}, device.host);
     await settle();
     expect(warmup).not.toBeNull();
     expect(device.opens).toHaveLength(1);

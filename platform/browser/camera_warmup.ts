@@ -185,10 +185,10 @@ export function takeCameraWarmup(
   preset: ResolutionPreset,
   options: { readonly enableAudio: boolean },
   holder: object = globalThis,
-  host: () => WarmupHost | null = pageHost,
+  host: WarmupHost | null = pageHost(),
 ): CameraWarmup | null {
   const early = holder as EarlyHolder;
-  if (!(startedEarly in early)) return startCameraWarmup(preset, options, host());
+  if (!(startedEarly in early)) return startCameraWarmup(preset, options, host);
   const warmup = early[startedEarly] ?? null;
   delete early[startedEarly];
   return warmup;

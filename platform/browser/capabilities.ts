@@ -33,7 +33,8 @@ export function savesThroughShareSheet(nav: ShareHost | undefined): boolean {
 }
 
 export const canShareFiles = host !== undefined && sharesFiles(host);
-export const saveThroughShareSheet = savesThroughShareSheet(host);
+// Pure marks let a bundle that takes none of these checks (the page's first script) leave them out.
+export const saveThroughShareSheet = /* @__PURE__ */ savesThroughShareSheet(host);
 
 export const hasMediaDevices =
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
@@ -55,7 +56,7 @@ function detectAndroid(): boolean {
   return /\bAndroid\b/i.test(navigator.userAgent);
 }
 
-export const isAndroid = detectAndroid();
+export const isAndroid = /* @__PURE__ */ detectAndroid();
 
 type AudioContextConstructor = new () => AudioContext;
 // Safari before 14.1 has it under its prefixed name only.
