@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { QuelloraMainState } from './quellora_main_state';
+import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
+import { createController as create, type ControllerSetup as Setup } from './controller_test_setup';
+import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState } from './quellora_state';
 
 const { INIT, CAMERA_PREVIEW, TAKING, COUNTDOWN, RECORDING, MEDIA_PREVIEW } = QuelloraState;
-
-interface Setup {
-  readonly fake: FakePlatform;
-  readonly c: QuelloraMainState;
-  /** Redraw requests so far. */
-  redraws(): number;
-}
-
-function create(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void): Setup {
-  const fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.settings.values.set(key, value);
-  prepare?.(fake);
-  const c = new QuelloraMainState(fake);
-  let redraws = 0;
-  c.subscribe(() => redraws++);
-  return { fake, c, redraws: () => redraws };
-}
 
 /** Attached, settings loaded and camera initialised: the live preview. */
 async function started(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void) {

@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { cameraNoticeId } from '../../platform/notices';
-import { createFakePlatform, type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { firstStartTipId, QuelloraMainState } from './quellora_main_state';
+import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
+import { createController } from './controller_test_setup';
+import { firstStartTipId } from './quellora_main_state';
 import { QuelloraState } from './quellora_state';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
 
 async function attached(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void) {
-  const fake = createFakePlatform();
-  for (const [key, value] of Object.entries(stored)) fake.settings.values.set(key, value);
-  prepare?.(fake);
-  const c = new QuelloraMainState(fake);
-  let redraws = 0;
-  c.subscribe(() => redraws++);
-  c.attach();
+  const setup = createController(stored, prepare);
+  setup.c.attach();
   await flush();
-  return { fake, c, redraws: () => redraws };
+  return setup;
 }
 
 const domError = (name: string) => new DOMException('from the browser', name);
