@@ -63,3 +63,73 @@ describe('back key without CloseWatcher', () => {
     expect(handler).toHaveBeenCalledOnce();
   });
 });
+
+/** Stands in for the browser's CloseWatcher: a close request reaches the newest watcher not destroyed. */
+class FakeWatcher extends EventTarget {
+  static readonly made: FakeWatcher[] = [];
+  destroyed = false;
+
+  constructor() {
+    super();
+    FakeWatcher.made.push(this);
+  }
+
+  static get active(): FakeWatcher[] {
+    return FakeWatcher.made.filter((w) => !w.destroyed);
+  }
+
+  /** Escape or the Android back gesture. */
+  static async request(): Promise<void> {
+    const watcher = FakeWatcher.active.at(-1);
+    if (!watcher) return;
+    watcher.destroyed = true;
+    watcher.dispatchEvent(new Event('close'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  requestClose(): void {}
+  close(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+describe('back key with CloseWatcher', () => {
+  afterEach(() => {
+    FakeWatcher.made.length = 0;
+  });
+
+  it('each close request reaches the handler while it is set; a new watcher is armed after each', async () => {
+    const handler = vi.fn(async () => false);
+    const remove = createBackKey(FakeWatcher).setHandler(handler);
+    for (const press of [1, 2]) {
+      await FakeWatcher.request();
+      expect([handler.mock.calls.length, FakeWatcher.active.length]).toEqual([press, 1]);
+    }
+    remove();
+    expect(FakeWatcher.active).toEqual([]);
+    await FakeWatcher.request();
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('removing the handler destroys its watcher, so the next press is the system’s', async () => {
+    const backKey = createBackKey(FakeWatcher);
+    const first = vi.fn(async () => false);
+    const second = vi.fn(async () => false);
+    backKey.setHandler(first)();
+    expect(FakeWatcher.active).toEqual([]);
+    // Taking the key again replaces the watcher rather than stacking a second one.
+    backKey.setHandler(first);
+    backKey.setHandler(second);
+    expect(FakeWatcher.active).toHaveLength(1);
+    await FakeWatcher.request();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('an answer of "may close" destroys the watcher and arms no other', async () => {
+    const handler = vi.fn(async () => true);
+    createBackKey(FakeWatcher).setHandler(handler);
+    await FakeWatcher.request();
+    expect([handler.mock.calls.length, FakeWatcher.active.length]).toEqual([1, 0]);
+  });
+});

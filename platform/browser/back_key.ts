@@ -1,5 +1,5 @@
 import type { BackKey } from '../back_key';
-import { CloseWatcherClass, type CloseWatcherInstance, hasCloseWatcher } from './capabilities';
+import { CloseWatcherClass } from './capabilities';
 
 type Handler = () => Promise<boolean>;
 
@@ -8,8 +8,8 @@ type Handler = () => Promise<boolean>;
  * made again inside the close event of the one before, when no other is active, so it needs no user
  * activation.
  */
-function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcherInstance): () => void {
-  let watcher: CloseWatcherInstance | null = null;
+function watchCloseRequests(handler: Handler, Watcher: new () => CloseWatcher): () => void {
+  let watcher: CloseWatcher | null = null;
   let removed = false;
   const remove = () => {
     removed = true;
@@ -84,15 +84,13 @@ function watchHistoryBack(handler: Handler): () => void {
   };
 }
 
-export function createBackKey(): BackKey {
+/** `Watcher` is the browser's CloseWatcher, where it has one. */
+export function createBackKey(Watcher: (new () => CloseWatcher) | undefined = CloseWatcherClass): BackKey {
   let removeCurrent: (() => void) | null = null;
   return {
     setHandler(handler) {
       removeCurrent?.();
-      const remove =
-        hasCloseWatcher && CloseWatcherClass
-          ? watchCloseRequests(handler, CloseWatcherClass)
-          : watchHistoryBack(handler);
+      const remove = Watcher ? watchCloseRequests(handler, Watcher) : watchHistoryBack(handler);
       removeCurrent = remove;
       return () => {
         remove();

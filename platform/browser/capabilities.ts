@@ -1,13 +1,6 @@
 // Feature checks, made once when the page loads; the implementations branch on these names only.
 
-// Not in lib.dom yet.
-export interface CloseWatcherInstance extends EventTarget {
-  destroy(): void;
-}
-type CloseWatcherConstructor = new () => CloseWatcherInstance;
-
-export const CloseWatcherClass = (globalThis as { CloseWatcher?: CloseWatcherConstructor }).CloseWatcher;
-export const hasCloseWatcher = typeof CloseWatcherClass === 'function';
+export const CloseWatcherClass = typeof CloseWatcher === 'function' ? CloseWatcher : undefined;
 
 export const hasImageCapture = typeof globalThis.ImageCapture === 'function';
 
@@ -45,23 +38,20 @@ export const hasPermissionsQuery =
 export const hasScreenOrientation =
   typeof screen !== 'undefined' && typeof screen.orientation?.type === 'string';
 
-interface UserAgentData {
-  readonly platform?: string;
-}
-
 function detectAndroid(): boolean {
   if (typeof navigator === 'undefined') return false;
-  const hints = (navigator as { userAgentData?: UserAgentData }).userAgentData;
+  const hints = navigator.userAgentData;
   if (hints?.platform) return hints.platform === 'Android';
   return /\bAndroid\b/i.test(navigator.userAgent);
 }
 
 export const isAndroid = /* @__PURE__ */ detectAndroid();
 
-type AudioContextConstructor = new () => AudioContext;
-// Safari before 14.1 has it under its prefixed name only.
-export const AudioContextClass: AudioContextConstructor | undefined =
-  globalThis.AudioContext ??
-  (globalThis as { webkitAudioContext?: AudioContextConstructor }).webkitAudioContext;
+export const AudioContextClass: (new () => AudioContext) | undefined =
+  typeof AudioContext === 'function'
+    ? AudioContext
+    : typeof webkitAudioContext === 'function'
+      ? webkitAudioContext
+      : undefined;
 
 export const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';

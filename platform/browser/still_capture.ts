@@ -2,9 +2,6 @@ import { hasImageCapture } from './capabilities';
 
 const jpegQuality = 0.92;
 
-// Chromium has it; lib.dom does not describe it yet, and other engines may lack it.
-type FrameGrabber = ImageCapture & { grabFrame?: () => Promise<ImageBitmap> };
-
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob(
@@ -123,7 +120,7 @@ export async function takeStill(stream: MediaStream, previews: Iterable<HTMLVide
     return toJpeg(await new ImageCapture(track).takePhoto());
   for (const video of previews)
     if (showsFrameOf(video, stream)) return drawToJpeg(video, video.videoWidth, video.videoHeight);
-  const capture: FrameGrabber | null = hasImageCapture ? new ImageCapture(track) : null;
+  const capture = hasImageCapture ? new ImageCapture(track) : null;
   if (capture?.grabFrame) return bitmapToJpeg(await capture.grabFrame());
   return frameOf(stream);
 }
