@@ -2,7 +2,7 @@ import type { ResolutionPreset } from '../camera_service';
 import { stopAll, videoConstraints } from './camera_constraints';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
 import { isFramedByAnotherOrigin } from './framing';
-import { type MediaKind, queriedState } from './permissions';
+import { type MediaKind, queriedState } from './permission_state';
 
 /** What a camera handle is about to open. */
 export interface StreamRequest {
