@@ -51,8 +51,8 @@ export class CameraManager {
   /** The last initialisation ended without a camera because camera or microphone access was refused. */
   accessRefused = false;
 
-  /** Bumped by every initialisation and every release; a run whose number is no longer current is stale. */
-  private currentRun = 0;
+  /** Aborted when the camera of the latest start is released or a newer start replaces it. */
+  private run = new AbortController();
   private readonly cameraService: CameraService;
   private readonly permissions: Permissions;
   private readonly settings: SettingsStoreProvider;
@@ -76,8 +76,10 @@ export class CameraManager {
    * so the camera is never left open behind the app's back.
    */
   async initializeCameraController(): Promise<void> {
-    const run = ++this.currentRun;
-    const isCurrent = () => run === this.currentRun;
+    this.run.abort();
+    this.run = new AbortController();
+    const { signal } = this.run;
+    const isCurrent = () => !signal.aborted;
     this.accessRefused = false;
     const camera = await this.permissions.request('camera');
     if (!isCurrent()) return;
@@ -122,8 +124,16 @@ export class CameraManager {
     return this.requireController().stopVideoRecording();
   }
 
+  /**
+   * The camera in use now, for a step that must know whether it was released (or opened anew) while it
+   * waited: the signal aborts then. Every release counts, wherever it comes from.
+   */
+  get cameraSignal(): AbortSignal {
+    return this.run.signal;
+  }
+
   dispose(): void {
-    this.currentRun++;
+    this.run.abort();
     if (this.controller) startWithoutWaiting(this.controller.release(), this.log);
     this.initFuture = null;
   }

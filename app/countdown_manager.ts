@@ -21,6 +21,8 @@ export class CountdownManager {
   remaining = 0;
   timer: TimerHandle | null = null;
 
+  /** From `schedule` until the last tick or a cancel; the handle stays in `timer` after the last tick. */
+  private running = false;
   private readonly settings: SettingsStoreProvider;
   private readonly periodicTimer: PeriodicTimer;
   private readonly log: Log;
@@ -39,11 +41,13 @@ export class CountdownManager {
    */
   schedule(onTick: (done: boolean) => void): void {
     this.remaining = this.timerSeconds;
+    this.running = true;
     this.cue.prepare();
     if (this.remaining > 0) this.cue.tick(this.remaining === 1);
     const timer = this.periodicTimer.periodic(1000, () => {
       this.remaining -= 1;
       if (this.remaining <= 0) {
+        this.running = false;
         timer.cancel();
         this.cue.stop();
         onTick(true);
@@ -55,9 +59,10 @@ export class CountdownManager {
     this.timer = timer;
   }
 
-  /** A second cancel, before the screen has dropped its cancel control, finds no timer and does nothing. */
+  /** A second cancel, or one after the last tick, finds nothing running and does nothing. */
   cancel(): void {
-    if (!this.timer) return;
+    if (!this.timer || !this.running) return;
+    this.running = false;
     this.timer.cancel();
     this.cue.stop();
     this.timer = null;

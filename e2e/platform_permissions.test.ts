@@ -98,24 +98,11 @@ test('with only the camera granted, the microphone is refused on its own', async
   expect(asked.every((kinds) => kinds === 'audio' || kinds === 'video')).toBe(true);
 });
 
-test('the settings notice tells where to allow the camera, stays over the page and closes', async ({
-  page,
-}) => {
+test('the settings page cannot be opened from a page: it says so and shows nothing', async ({ page }) => {
   await openHarness(page);
-  const shown = await page.evaluate(async () => {
-    const first = await platform.permissions.openAppSettings();
-    await platform.permissions.openAppSettings();
-    return first;
-  });
-  expect(shown).toBe(true);
-  const notices = page.getByRole('region', { name: 'Notices' });
-  const notice = notices.locator('.notice');
-  await expect(notice).toHaveCount(1);
-  await expect(notice).toContainText(/camera and (the )?microphone/i);
-  await expect(notice).toContainText(/site settings.*browser tab.*installed app/i);
-  expect(await notices.evaluate((n) => getComputedStyle(n).position)).toBe('fixed');
-  await notice.getByRole('button', { name: 'Close' }).click();
-  await expect(notice).toHaveCount(0);
+  const opened = await page.evaluate(() => platform.permissions.openAppSettings());
+  expect(opened).toBe(false);
+  await expect(page.getByRole('region', { name: 'Notices' }).locator('.notice')).toHaveCount(0);
 });
 
 test('with no camera at all, the list is empty and asking is no failure', async ({ launchContext }) => {

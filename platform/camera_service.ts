@@ -11,6 +11,26 @@ export interface CameraDescription {
   readonly sensorOrientation: number;
 }
 
+/** Why a camera could not start, in terms a person can act on. */
+export type CameraFailure = 'noCamera' | 'busy' | 'refused' | 'failed';
+
+/** How a camera start fails: the platform names the cause, so the app never reads a device's own error codes. */
+export class CameraStartError extends Error {
+  override readonly name = 'CameraStartError';
+
+  constructor(
+    readonly failure: CameraFailure,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** The cause of a failed start; a failure the platform did not name is just 'failed'. */
+export const cameraFailureOf = (error: unknown): CameraFailure =>
+  error instanceof CameraStartError ? error.failure : 'failed';
+
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
 export type FocusMode = 'auto';
 export type FlashMode = 'off';
@@ -18,7 +38,10 @@ export type FlashMode = 'off';
 /** One camera opened (or to be opened) by the camera service. Made without touching the device. */
 export interface CameraHandle {
   readonly description: CameraDescription | null;
-  /** Opens the camera; fails when it cannot be opened, and always for a handle made without a camera. */
+  /**
+   * Opens the camera; fails with a `CameraStartError` when it cannot be opened, and always (as 'noCamera') for
+   * a handle made without a camera.
+   */
   initialize(): Promise<void>;
   /** A browser sets continuous focus where the camera offers focus modes, and otherwise does nothing. */
   setFocusMode(mode: FocusMode): Promise<void>;

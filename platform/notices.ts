@@ -27,9 +27,3 @@ export interface Notices {
   /** Dismissing a notice that is not shown does nothing. */
   dismiss(id: string): void;
 }
-
-/**
- * The one notice about camera and microphone access. The browser's stand-in for the app-settings page and
- * the app's own word on why the camera did not start share it, so the user reads one notice, not two.
- */
-export const cameraNoticeId = 'camera';

@@ -5,7 +5,7 @@ export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' |
 export interface Permissions {
   /** A browser answers storage and photos granted at once: its saving asks no permission of its own. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
-  /** Resolves with whether the page could be shown; a browser shows a notice saying where the site settings are. */
+  /** Resolves with whether the page could be shown; a browser has none to show and resolves false. */
   openAppSettings(): Promise<boolean>;
 }
 

@@ -1,25 +1,6 @@
-import type { CameraHandle } from '../../platform/camera_service';
+import type { CameraFailure } from '../../platform/camera_service';
 
-/** Why the camera did not start, in the terms the user can act on. */
-export type CameraTrouble = 'noCamera' | 'busy' | 'refused' | 'failed';
-
-const busyNames = new Set(['NotReadableError', 'AbortError', 'TrackStartError']);
-const refusedNames = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
-const missingNames = new Set(['NotFoundError', 'OverconstrainedError', 'DevicesNotFoundError']);
-
-/** The cause of a failed start, from the failure's name and the camera it was asked to open. */
-export function cameraTrouble(error: unknown, handle: CameraHandle | null): CameraTrouble {
-  if (handle && !handle.description) return 'noCamera';
-  // The platform's failures carry the browser's error names (DOMException names) unchanged.
-  const name = (error as { name?: unknown } | null)?.name;
-  if (typeof name !== 'string') return 'failed';
-  if (busyNames.has(name)) return 'busy';
-  if (refusedNames.has(name)) return 'refused';
-  if (missingNames.has(name)) return 'noCamera';
-  return 'failed';
-}
-
-export const cameraTroubleText: Record<CameraTrouble, string> = {
+export const cameraTroubleText: Record<CameraFailure, string> = {
   noCamera: 'No camera found. Connect a camera, or check that it is switched on, then tap Try again.',
   busy: 'The camera is in use by another app. Close that app, then tap Try again.',
   refused:
@@ -34,3 +15,8 @@ export function firstStartTipText(isPhotoMode: boolean): string {
     : 'Tap anywhere to start a video, and tap again to stop.';
   return `${shoot} Turn your screen brightness all the way up: the screen is your light.`;
 }
+
+export const framedText =
+  'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.';
+
+export const cameraStoppedText = 'The camera stopped, so the recording ended.';

@@ -99,12 +99,8 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
   const dialogOpen = useRef(false);
   dialogOpen.current = selection !== null;
 
-  // The screen takes the back key only where its answer is "stay"; everywhere else the key is the system's,
-  // so a first press leaves as it would on any page and Escape does nothing.
-  const takesBackKey =
-    selection !== null ||
-    controller.state === QuelloraState.RECORDING ||
-    controller.state === QuelloraState.MEDIA_PREVIEW;
+  // An open colour dialog takes the back key first; Escape does nothing where the key is the system's.
+  const takesBackKey = selection !== null || controller.takesBackKey;
   useEffect(() => {
     if (!takesBackKey) return;
     return controller.platform.backKey.setHandler(async () => {

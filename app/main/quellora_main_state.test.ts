@@ -1,74 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { createController as create, type ControllerSetup as Setup } from './controller_test_setup';
+import {
+  createController as create,
+  inState,
+  recording,
+  reviewingClip,
+  reviewingPhoto,
+  type ControllerSetup as Setup,
+  started,
+} from './controller_test_setup';
 import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState } from './quellora_state';
 
 const { INIT, CAMERA_PREVIEW, TAKING, COUNTDOWN, RECORDING, MEDIA_PREVIEW } = QuelloraState;
-
-/** Attached, settings loaded and camera initialised: the live preview. */
-async function started(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void) {
-  const setup = create(stored, prepare);
-  setup.c.attach();
-  await flush();
-  expect(setup.c.state).toBe(CAMERA_PREVIEW);
-  return setup;
-}
-
-async function recording(stored: Record<string, StoredValue> = {}) {
-  const setup = await started({ PhotoOrVideo: false, ...stored });
-  setup.c.startCountDownOrTake();
-  await flush();
-  expect(setup.c.state).toBe(RECORDING);
-  return setup;
-}
-
-async function reviewingPhoto() {
-  const setup = await started();
-  setup.c.startCountDownOrTake();
-  await flush();
-  expect(setup.c.state).toBe(MEDIA_PREVIEW);
-  return setup;
-}
-
-async function reviewingClip() {
-  const setup = await recording();
-  setup.c.startCountDownOrTake();
-  await flush();
-  expect(setup.c.state).toBe(MEDIA_PREVIEW);
-  return setup;
-}
-
-/** Every state, reached the ordinary way. */
-async function inState(state: QuelloraState): Promise<Setup> {
-  switch (state) {
-    case INIT: {
-      const setup = create({}, (fake) => fake.camera.hold('initialize'));
-      setup.c.attach();
-      await flush();
-      return setup;
-    }
-    case CAMERA_PREVIEW:
-      return started();
-    case TAKING: {
-      const setup = await started({}, (fake) => fake.camera.hold('takePicture'));
-      setup.c.startCountDownOrTake();
-      await flush();
-      return setup;
-    }
-    case COUNTDOWN: {
-      const setup = await started({ Timer: 3 });
-      setup.c.startCountDownOrTake();
-      return setup;
-    }
-    case RECORDING:
-      return recording();
-    case MEDIA_PREVIEW:
-      return reviewingPhoto();
-    default:
-      throw new Error(state);
-  }
-}
 
 describe('creation', () => {
   it('starts the settings load, the lifecycle registration, the camera and full brightness, in that order', async () => {

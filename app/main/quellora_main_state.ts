@@ -3,8 +3,8 @@
 // otherwise answers with `onBackButton()`.
 
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { cameraFailureOf } from '../../platform/camera_service';
 import type { Log } from '../../platform/log';
-import { cameraNoticeId } from '../../platform/notices';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { TimerHandle } from '../../platform/timer';
@@ -12,12 +12,12 @@ import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
 import { ExportManager } from '../export_manager';
-import { readBool, readInt } from '../read_setting';
-import { backgroundColorKey, firstStartTipSeenKey } from '../settings_keys';
+import { readInt } from '../read_setting';
+import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import type { Color } from './color';
-import { type CameraTrouble, cameraTrouble, cameraTroubleText, firstStartTipText } from './notice_words';
 import { QuelloraState } from './quellora_state';
+import { ScreenNotices } from './screen_notices';
 
 /** The captured photo ready for display. */
 export interface MediaPreview {
@@ -26,9 +26,6 @@ export interface MediaPreview {
 }
 
 const opaqueWhite: Color = 0xffffffff;
-const cameraStoppedNotice = 'camera-stopped';
-
-export const firstStartTipId = 'first-start-tip';
 
 /**
  * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
@@ -60,20 +57,16 @@ export class QuelloraMainState {
   private unregisterLifecycle: (() => void) | null = null;
   /** A colour picked while the settings load: written once the store opens, and kept over the stored one. */
   private colorChosen = false;
-  /** Counts the releases of the camera by a pause, so a start can tell that its camera went meanwhile. */
-  private cameraReleases = 0;
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
   private recordingClock: TimerHandle | null = null;
-  /** Whether the camera notice is up, so a camera that opens takes it away. */
-  private cameraNoticeShown = false;
-  /** Undecided until the settings load; done for good once dismissed or once a capture was made. */
-  private firstStartTip: 'pending' | 'shown' | 'done' = 'pending';
+  private readonly notices: ScreenNotices;
 
   constructor(readonly platform: Platform) {
     this.cameraManager = new CameraManager(platform);
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
+    this.notices = new ScreenNotices(platform.notices, platform.log, () => this.retryCamera());
     this.cameraManager.onCameraLost = () => this.onCameraLost();
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
@@ -87,19 +80,9 @@ export class QuelloraMainState {
     this.unregisterLifecycle = this.platform.lifecycle.addObserver((state) =>
       this.onAppLifecycleChange(state),
     );
-    if (this.framedByAnotherOrigin) this.sendToOwnPage();
+    if (this.framedByAnotherOrigin) this.notices.framed(this.platform.framing.ownAddress);
     else this.initializeCamera();
     startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0), this.platform.log);
-  }
-
-  /** The page framing the app would see through its camera: it stays shut, and a link opens the app alone. */
-  private sendToOwnPage(): void {
-    this.platform.notices.show({
-      id: 'framed',
-      text: 'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.',
-      link: { label: 'Open Quellora', href: this.platform.framing.ownAddress },
-      dismissible: false,
-    });
   }
 
   /** Redraw requests; returns the function that unsubscribes. */
@@ -126,7 +109,7 @@ export class QuelloraMainState {
     if (this.colorChosen) this.writeBackgroundColor(store);
     await this.cameraManager.loadSettings();
     if (this.disposed) return;
-    this.offerFirstStartTip(store);
+    this.notices.settingsLoaded(store, this.cameraManager.isPhotoMode);
     await this.countdownManager.loadSettings();
     if (this.disposed) return;
     this.setState(() => {
@@ -142,17 +125,18 @@ export class QuelloraMainState {
     const isCurrent = () => !this.disposed && this.cameraManager.initFuture === initialization;
     initialization.then(
       () => {
-        if (isCurrent()) this.tellCameraTrouble(this.cameraManager.accessRefused ? 'refused' : null);
+        if (isCurrent()) {
+          if (this.cameraManager.accessRefused) this.notices.cameraTrouble('refused');
+          else this.notices.cameraOpened();
+        }
         if (this.disposed || this.state !== QuelloraState.INIT) return;
         // INIT and CAMERA_PREVIEW look the same, but the page's data-state, which automation and assistive
         // technology read, must follow: a redraw that changes nothing else.
-        this.setState(() => {
-          this.state = QuelloraState.CAMERA_PREVIEW;
-        });
+        this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
       },
       // The failure also stays in `initFuture`, where captures and the preview area meet it.
       (error: unknown) => {
-        if (isCurrent()) this.tellCameraTrouble(cameraTrouble(error, this.cameraManager.controller));
+        if (isCurrent()) this.notices.cameraTrouble(cameraFailureOf(error));
       },
     );
   }
@@ -166,57 +150,8 @@ export class QuelloraMainState {
       return;
     this.setState(() => {
       this.cameraManager.dispose();
-      this.cameraReleases++;
       this.initializeCamera();
     });
-  }
-
-  /** One notice says why the camera cannot be used, until a camera opens; null: it opened. */
-  private tellCameraTrouble(trouble: CameraTrouble | null): void {
-    if (trouble === null) {
-      if (this.cameraNoticeShown) this.platform.notices.dismiss(cameraNoticeId);
-      this.cameraNoticeShown = false;
-      return;
-    }
-    this.cameraNoticeShown = true;
-    this.platform.notices.show({
-      id: cameraNoticeId,
-      text: cameraTroubleText[trouble],
-      action: { label: 'Try again', run: () => this.retryCamera() },
-    });
-  }
-
-  private offerFirstStartTip(store: SettingsStore): void {
-    if (this.firstStartTip === 'done') {
-      this.rememberFirstStartTip(store);
-      return;
-    }
-    if (readBool(store, this.platform.log, firstStartTipSeenKey) === true) {
-      this.firstStartTip = 'done';
-      return;
-    }
-    this.firstStartTip = 'shown';
-    this.showFirstStartTip();
-  }
-
-  private showFirstStartTip(): void {
-    this.platform.notices.show({
-      id: firstStartTipId,
-      text: firstStartTipText(this.cameraManager.isPhotoMode),
-      onClose: () => this.finishFirstStartTip(true),
-    });
-  }
-
-  /** After a dismissal or the first capture the tip never shows again. */
-  private finishFirstStartTip(closed: boolean): void {
-    if (this.firstStartTip === 'done') return;
-    if (this.firstStartTip === 'shown' && !closed) this.platform.notices.dismiss(firstStartTipId);
-    this.firstStartTip = 'done';
-    if (this.preferences) this.rememberFirstStartTip(this.preferences);
-  }
-
-  private rememberFirstStartTip(store: SettingsStore): void {
-    startWithoutWaiting(store.setBool(firstStartTipSeenKey, true), this.platform.log);
   }
 
   startCountDownOrTake(): void {
@@ -225,7 +160,7 @@ export class QuelloraMainState {
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
     if (this.countdownManager.timerSeconds !== 0) {
       this.setState(() => {
-        this.state = QuelloraState.COUNTDOWN;
+        this.enter(QuelloraState.COUNTDOWN);
         this.countdownManager.schedule((done) =>
           this.setState(() => {
             if (done) this.take();
@@ -238,11 +173,8 @@ export class QuelloraMainState {
   }
 
   take(): void {
-    this.platform.notices.dismiss(cameraStoppedNotice);
-    this.finishFirstStartTip(false);
-    this.setState(() => {
-      this.state = QuelloraState.TAKING;
-    });
+    this.notices.captureStarted();
+    this.setState(() => this.enter(QuelloraState.TAKING));
     if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto(), this.platform.log);
     else startWithoutWaiting(this.startVideoRecording(), this.platform.log);
   }
@@ -256,15 +188,13 @@ export class QuelloraMainState {
       if (this.disposed) return;
       this.exportManager.setTemporaryFile(path, true);
       this.setState(() => {
-        this.state = QuelloraState.MEDIA_PREVIEW;
+        this.enter(QuelloraState.MEDIA_PREVIEW);
         this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
       });
     } catch (error) {
       if (this.disposed) return;
       // TAKING and CAMERA_PREVIEW look the same; the redraw is for the page's data-state alone.
-      this.setState(() => {
-        this.state = QuelloraState.CAMERA_PREVIEW;
-      });
+      this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
       this.platform.log.print(String(error));
     }
   }
@@ -274,33 +204,26 @@ export class QuelloraMainState {
       const initialization = this.cameraManager.initFuture;
       if (initialization) await initialization;
       if (this.disposed) return;
-      const releases = this.cameraReleases;
+      const camera = this.cameraManager.cameraSignal;
       await this.cameraManager.startVideoRecording();
       if (this.disposed) return;
       // A release drops what the camera records: there would be no clip to stop.
-      if (this.cameraReleases !== releases)
-        throw new Error('The camera was released as the recording started');
-      this.setState(() => {
-        this.state = QuelloraState.RECORDING;
-        this.startRecordingClock();
-      });
+      if (camera.aborted) throw new Error('The camera was released as the recording started');
+      this.setState(() => this.enter(QuelloraState.RECORDING));
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
-      this.setState(() => {
-        this.state = QuelloraState.CAMERA_PREVIEW;
-      });
+      this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
     }
   }
 
-  /** Counts whole seconds from the moment the camera records; it stops with the recording. */
+  /** Counts whole seconds from the moment the camera records, until the recording is stopped or left. */
   private startRecordingClock(): void {
     this.recordingSeconds = 0;
     this.recordingClock?.cancel();
-    this.recordingClock = this.platform.timer.periodic(1000, () => {
-      if (this.state !== QuelloraState.RECORDING) this.stopRecordingClock();
-      else this.setState(() => this.recordingSeconds++);
-    });
+    this.recordingClock = this.platform.timer.periodic(1000, () =>
+      this.setState(() => this.recordingSeconds++),
+    );
   }
 
   private stopRecordingClock(): void {
@@ -339,9 +262,7 @@ export class QuelloraMainState {
       this.platform.log.print(String(error));
     }
     if (this.disposed) return;
-    this.setState(() => {
-      this.state = QuelloraState.MEDIA_PREVIEW;
-    });
+    this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
   }
 
   /**
@@ -350,10 +271,7 @@ export class QuelloraMainState {
    */
   private onCameraLost(): void {
     if (this.disposed || this.state !== QuelloraState.RECORDING) return;
-    this.platform.notices.show({
-      id: cameraStoppedNotice,
-      text: 'The camera stopped, so the recording ended.',
-    });
+    this.notices.cameraStopped();
     startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
   }
 
@@ -365,7 +283,7 @@ export class QuelloraMainState {
     this.setState(() => {
       this.mediaPreview = null;
       this.exportManager.reset();
-      this.state = QuelloraState.CAMERA_PREVIEW;
+      this.enter(QuelloraState.CAMERA_PREVIEW);
     });
   }
 
@@ -392,9 +310,9 @@ export class QuelloraMainState {
     await this.exportManager.shareMedia();
   }
 
+  /** Leaving COUNTDOWN cancels it. */
   cancelCountDown(): void {
     if (this.state !== QuelloraState.COUNTDOWN) return;
-    this.countdownManager.cancel();
     this.restartPreview();
   }
 
@@ -406,8 +324,7 @@ export class QuelloraMainState {
   togglePhotoOrVideo(): void {
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
     this.setState(() => startWithoutWaiting(this.cameraManager.switchMode(), this.platform.log));
-    // The tip says what a tap does, which the mode has just changed.
-    if (this.firstStartTip === 'shown') this.showFirstStartTip();
+    this.notices.modeChanged(this.cameraManager.isPhotoMode);
   }
 
   togglePreviewSize(): void {
@@ -423,17 +340,19 @@ export class QuelloraMainState {
     if (this.preferences) this.writeBackgroundColor(this.preferences);
   }
 
+  /**
+   * Where the back key means "stay": the view takes the key only here, and everywhere else it is the
+   * system's, so a first press leaves as it would on any page.
+   */
+  get takesBackKey(): boolean {
+    return this.state === QuelloraState.RECORDING || this.state === QuelloraState.MEDIA_PREVIEW;
+  }
+
   async onBackButton(): Promise<boolean> {
-    switch (this.state) {
-      case QuelloraState.MEDIA_PREVIEW:
-        this.deleteTemporaryMediaAndRestartPreview();
-        return false;
-      case QuelloraState.RECORDING:
-        startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
-        return false;
-      default:
-        return true;
-    }
+    if (!this.takesBackKey) return true;
+    if (this.state === QuelloraState.MEDIA_PREVIEW) this.deleteTemporaryMediaAndRestartPreview();
+    else startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
+    return false;
   }
 
   onAppLifecycleChange(lifecycleState: AppLifecycleState): void {
@@ -451,7 +370,6 @@ export class QuelloraMainState {
         // A clip under review falls silent while the app is away; the view plays it again on the return.
         if (this.state === QuelloraState.MEDIA_PREVIEW && !this.mediaPreview) this.pauseVideo();
         this.cameraManager.dispose();
-        this.cameraReleases++;
       }
     });
   }
@@ -461,14 +379,28 @@ export class QuelloraMainState {
     this.disposed = true;
     this.unregisterLifecycle?.();
     this.unregisterLifecycle = null;
-    if (this.state === QuelloraState.COUNTDOWN) this.countdownManager.cancel();
-    this.stopRecordingClock();
-    // Their buttons would reach a screen that is gone.
-    if (this.cameraNoticeShown) this.platform.notices.dismiss(cameraNoticeId);
-    if (this.firstStartTip === 'shown') this.platform.notices.dismiss(firstStartTipId);
+    // The countdown's ticks and the recording's clock must not reach a screen that is gone.
+    this.leave(this.state);
+    this.notices.disposed();
     this.cameraManager.dispose();
     if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
     this.listeners.clear();
+  }
+
+  /**
+   * Every change of `state` goes through here, inside a change-and-redraw: the duties of the state left run
+   * first, then those of the state entered.
+   */
+  private enter(next: QuelloraState): void {
+    if (next === this.state) return;
+    this.leave(this.state);
+    this.state = next;
+    if (next === QuelloraState.RECORDING) this.startRecordingClock();
+  }
+
+  private leave(state: QuelloraState): void {
+    if (state === QuelloraState.COUNTDOWN) this.countdownManager.cancel();
+    if (state === QuelloraState.RECORDING) this.stopRecordingClock();
   }
 
   private writeBackgroundColor(store: SettingsStore): void {

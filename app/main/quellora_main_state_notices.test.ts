@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cameraNoticeId } from '../../platform/notices';
+import { type CameraFailure, CameraStartError } from '../../platform/camera_service';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { createController } from './controller_test_setup';
-import { firstStartTipId } from './quellora_main_state';
+import { attached, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
+import { cameraNoticeId, firstStartTipId } from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
 
-async function attached(stored: Record<string, StoredValue> = {}, prepare?: (fake: FakePlatform) => void) {
-  const setup = createController(stored, prepare);
-  setup.c.attach();
-  await flush();
-  return setup;
-}
-
-const domError = (name: string) => new DOMException('from the browser', name);
+const startError = (failure: CameraFailure) => new CameraStartError(failure, 'from the platform');
 
 describe('when the camera cannot start', () => {
   it.each<[string, (fake: FakePlatform) => void, RegExp, QuelloraState]>([
@@ -29,20 +22,15 @@ describe('when the camera cannot start', () => {
     ],
     [
       'none matching',
-      (fake) => fake.camera.failWith('initialize', domError('NotFoundError')),
+      (fake) => fake.camera.failWith('initialize', startError('noCamera')),
       /^No camera/,
       INIT,
     ],
+    ['busy', (fake) => fake.camera.failWith('initialize', startError('busy')), /in use by another/, INIT],
     [
-      'busy',
-      (fake) => fake.camera.failWith('initialize', domError('NotReadableError')),
-      /in use by another/,
-      INIT,
-    ],
-    [
-      'aborted',
-      (fake) => fake.camera.failWith('initialize', domError('AbortError')),
-      /in use by another/,
+      'refused as it opens',
+      (fake) => fake.camera.failWith('initialize', startError('refused')),
+      /may not use the camera/,
       INIT,
     ],
     [
@@ -100,9 +88,9 @@ describe('when the camera cannot start', () => {
 
   it('a retry that fails again says the new cause; one overtaken by a pause says nothing', async () => {
     const { fake, c } = await attached({ [seenKey]: true }, (f) =>
-      f.camera.failWith('initialize', domError('NotReadableError')),
+      f.camera.failWith('initialize', startError('busy')),
     );
-    fake.camera.failWith('initialize', domError('NotFoundError'));
+    fake.camera.failWith('initialize', startError('noCamera'));
     fake.notices.pressAction(cameraNoticeId);
     await flush();
     expect(fake.notices.get(cameraNoticeId)?.text).toMatch(/^No camera found/);
@@ -111,7 +99,7 @@ describe('when the camera cannot start', () => {
     fake.notices.pressAction(cameraNoticeId);
     await flush();
     c.onAppLifecycleChange('paused');
-    fake.camera.reject('initialize', domError('NotReadableError'));
+    fake.camera.reject('initialize', startError('busy'));
     await flush();
     expect(fake.notices.get(cameraNoticeId)?.text).toMatch(/^No camera found/);
   });
@@ -120,9 +108,7 @@ describe('when the camera cannot start', () => {
     const opened = await attached({ [seenKey]: true });
     expect(opened.fake.calls.filter((call) => call.startsWith('notices'))).toEqual([]);
 
-    const { fake, c } = await attached({}, (f) =>
-      f.camera.failWith('initialize', domError('NotReadableError')),
-    );
+    const { fake, c } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
     expect(fake.notices.ids).toEqual([firstStartTipId, cameraNoticeId]);
     c.dispose();
     expect(fake.notices.ids).toEqual([]);
@@ -180,15 +166,20 @@ describe('the first-start tip', () => {
 
   it('shows again at the next start when it was neither closed nor followed by a capture, or holds a stray value', async () => {
     for (const stored of [{}, { [seenKey]: 1 }, { [seenKey]: false }] as Record<string, StoredValue>[]) {
-      const { fake } = await attached(stored);
-      expect(fake.notices.ids).toEqual([firstStartTipId]);
+      const first = await attached(stored);
+      expect(first.fake.notices.ids).toEqual([firstStartTipId]);
+      first.c.togglePreviewSize();
+      first.c.dispose();
+      // The next start reads what the first one left in the store.
+      const next = await attached(Object.fromEntries(first.fake.settings.values));
+      expect(next.fake.notices.ids).toEqual([firstStartTipId]);
     }
   });
 });
 
 describe('the recording time', () => {
   it('counts whole seconds from the start of the recording, redrawing each, and stops with it', async () => {
-    const { fake, c, redraws } = await attached({ PhotoOrVideo: false, [seenKey]: true });
+    const { fake, c, redraws } = await started({ PhotoOrVideo: false, [seenKey]: true });
     fake.camera.hold('startVideoRecording');
     c.startCountDownOrTake();
     await flush();

@@ -1,20 +1,19 @@
 import type { ComponentChild } from 'preact';
-import type { CameraDescription, CameraHandle, ResolutionPreset } from '../camera_service';
+import {
+  type CameraDescription,
+  type CameraHandle,
+  CameraStartError,
+  type ResolutionPreset,
+} from '../camera_service';
 import type { CapturedFile } from '../captured_file';
 import { stopAll, videoConstraints } from './camera_constraints';
+import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
 import type { CapturedFileStore } from './captured_file_store';
 import { frontCameraToReopen, listedCameras } from './front_camera';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 import { prepareStills, takeStill } from './still_capture';
-
-// Camera controls of the Image Capture API that lib.dom does not describe yet.
-interface CameraCapabilities extends MediaTrackCapabilities {
-  focusMode?: string[];
-  torch?: boolean;
-}
-type CameraConstraintSet = MediaTrackConstraintSet & { focusMode?: string; torch?: boolean };
 
 interface Recording {
   readonly recorder: MediaRecorder;
@@ -59,10 +58,10 @@ export class BrowserCameraHandle implements CameraHandle {
 
   /** One open per handle: a second call while opening or open shares the first. */
   initialize(): Promise<void> {
-    if (this.released) return Promise.reject(new Error('The camera has been released'));
+    if (this.released) return Promise.reject(new CameraStartError('failed', 'The camera has been released'));
     this.opening ??= this.open().catch((error: unknown) => {
       this.opening = null;
-      throw error;
+      throw cameraStartError(error);
     });
     return this.opening;
   }
@@ -83,7 +82,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private async open(): Promise<void> {
     if (!this.description) {
       this.warmup?.release();
-      throw new Error('No camera to open');
+      throw new CameraStartError('noCamera', 'No camera to open');
     }
     const request = { deviceId: this.deviceId, preset: this.preset, enableAudio: this.enableAudio };
     const warm = (await this.warmup?.claim(request)) ?? null;
@@ -262,12 +261,12 @@ export class BrowserCameraHandle implements CameraHandle {
     return this.stream;
   }
 
-  private capabilities(): CameraCapabilities {
+  private capabilities(): MediaTrackCapabilities {
     const [track] = this.liveStream().getVideoTracks();
-    return (track?.getCapabilities?.() ?? {}) as CameraCapabilities;
+    return track?.getCapabilities?.() ?? {};
   }
 
-  private async apply(constraint: CameraConstraintSet): Promise<void> {
+  private async apply(constraint: MediaTrackConstraintSet): Promise<void> {
     await this.liveStream()
       .getVideoTracks()[0]
       ?.applyConstraints({ advanced: [constraint] });

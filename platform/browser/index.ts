@@ -23,11 +23,10 @@ import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
-  const notices = createNotices();
   return {
     isAndroid,
     cameraService: createCameraService(files, warmup),
-    permissions: createPermissions(notices, warmup),
+    permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
     videoPlayback: createVideoPlayback(files),
     gallery: createGallery(files, saveThroughShareSheet),
@@ -41,7 +40,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     pageKeys: createPageKeys(),
     windowSize: createWindowSize(),
     log: createLog(),
-    notices,
+    notices: createNotices(),
     countdownCue: createCountdownCue(),
     framing: createFraming(),
   };

@@ -1,24 +1,8 @@
-import { cameraNoticeId, type Notices } from '../notices';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import { isRefusal } from './camera_failure';
 import type { CameraWarmup } from './camera_warmup';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
-
-export type MediaKind = 'camera' | 'microphone';
-
-/** The state without prompting; null where the browser would not say. */
-export async function queriedState(
-  permissions: Pick<Navigator['permissions'], 'query'>,
-  kind: MediaKind,
-): Promise<PermissionState | null> {
-  try {
-    return (await permissions.query({ name: kind as PermissionName })).state;
-  } catch {
-    // Older Firefox throws for names it does not know.
-    return null;
-  }
-}
-
-const refusals = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+import { type MediaKind, queriedState } from './permission_state';
 
 /** Asks for one kind alone, closing what it opened at once. */
 async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
@@ -29,22 +13,14 @@ async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
-    if (error instanceof DOMException && refusals.has(error.name)) return 'denied';
+    if (isRefusal(error)) return 'denied';
     // No such device, or one that is busy, is no refusal: opening the camera reports it afterwards.
     return 'granted';
   }
 }
 
-// Worded for a browser tab and an installed app alike: only a tab has an address bar.
-const settingsText =
-  'Quellora needs the camera and the microphone. Allow both in the site settings: in a browser tab, tap ' +
-  'the icon beside the address; in the installed app, open its app info or site settings.';
-
-/**
- * Browsers have no page for an app's settings: a notice tells the user where the site permissions are. The
- * first camera and microphone checks take the answers the warm-up already has.
- */
-export function createPermissions(notices: Notices, warmup: CameraWarmup | null = null): Permissions {
+/** The first camera and microphone checks take the answers the warm-up already has. */
+export function createPermissions(warmup: CameraWarmup | null = null): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
@@ -57,9 +33,9 @@ export function createPermissions(notices: Notices, warmup: CameraWarmup | null 
       if (state === 'denied') return 'permanentlyDenied';
       return askThroughMedia(kind);
     },
+    // A page cannot open the browser's site settings; the app's own notice says where they are.
     async openAppSettings() {
-      notices.show({ id: cameraNoticeId, text: settingsText });
-      return true;
+      return false;
     },
   };
 }

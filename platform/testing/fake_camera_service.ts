@@ -1,11 +1,12 @@
 import { type ComponentChild, h } from 'preact';
-import type {
-  CameraDescription,
-  CameraHandle,
-  CameraService,
-  FlashMode,
-  FocusMode,
-  ResolutionPreset,
+import {
+  type CameraDescription,
+  type CameraHandle,
+  type CameraService,
+  CameraStartError,
+  type FlashMode,
+  type FocusMode,
+  type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
 import { Controls } from './controls';
@@ -109,7 +110,12 @@ export class FakeCameraHandle implements CameraHandle {
 
   initialize(): Promise<void> {
     if (this.state !== 'new') return this.refuse('initialize', undefined, `handle is ${this.state}`);
-    if (!this.description) return this.refuse('initialize', undefined, 'no camera');
+    if (!this.description)
+      return this.service.refuse(
+        'initialize',
+        undefined,
+        new CameraStartError('noCamera', 'initialize: no camera'),
+      );
     return this.service.run('initialize', undefined, {
       done: () => {
         if (this.state === 'released') throw new CameraRefusal('initialize: released meanwhile');
