@@ -228,7 +228,7 @@ async function reachLivePreview(app: App, world: World): Promise<void> {
     ];
     const tryAgain = app.page.getByRole('button', { name: 'Try again' });
     if (exit) await clickIfThere(app.bar.button(exit));
-    else if (state === 'CAMERA_PREVIEW' && (await previewPlaying(app))) return;
+    else if (state === 'CAMERA_PREVIEW' && (await app.previewPlaying())) return;
     else if (await tryAgain.isVisible()) await clickIfThere(tryAgain);
     else if (Date.now() - leftAt > 3000) {
       // A camera lost while it was busy stays shut until the app comes back to the front.
@@ -239,18 +239,6 @@ async function reachLivePreview(app: App, world: World): Promise<void> {
     await app.page.waitForTimeout(200);
   }
   throw new Error(`No live preview within 15 s; the page is in ${await app.state()}`);
-}
-
-async function previewPlaying(app: App): Promise<boolean> {
-  const video = app.previewBox.locator('video');
-  if ((await video.count()) === 0) return false;
-  return video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<boolean>((resolve) => {
-        const t = v.currentTime;
-        setTimeout(() => resolve(!v.paused && v.readyState >= 2 && v.currentTime > t), 250);
-      }),
-  );
 }
 
 test(`a monkey of ${actionCount} actions keeps the app honest and usable`, async ({ app, page }) => {

@@ -207,20 +207,21 @@ export class App {
       .toBe(true);
   }
 
-  /** The live preview is playing: its video advances. */
-  async expectPreviewPlaying(): Promise<void> {
+  /** Whether the live preview is playing now: there is one, and its video advances. */
+  async previewPlaying(): Promise<boolean> {
     const video = this.previewBox.locator('video');
-    await expect
-      .poll(() =>
-        video.evaluate(
-          (v: HTMLVideoElement) =>
-            new Promise<boolean>((resolve) => {
-              const t = v.currentTime;
-              setTimeout(() => resolve(!v.paused && v.readyState >= 2 && v.currentTime > t), 250);
-            }),
-        ),
-      )
-      .toBe(true);
+    if ((await video.count()) === 0) return false;
+    return video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<boolean>((resolve) => {
+          const t = v.currentTime;
+          setTimeout(() => resolve(!v.paused && v.readyState >= 2 && v.currentTime > t), 250);
+        }),
+    );
+  }
+
+  async expectPreviewPlaying(): Promise<void> {
+    await expect.poll(() => this.previewPlaying()).toBe(true);
   }
 }
 
