@@ -11,13 +11,13 @@
 // prints when the page first called getUserMedia, so a slow start shows whether it lost its time before
 // the camera was asked (loading, permission checks) or after.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { dirname, extname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { cameraProbe } from '../e2e/support/camera_probe.mjs';
+import { contentTypeOf, serveStatic } from '../e2e/support/static_server.mjs';
 import { installProbe, probeCounts } from './probe.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,7 +63,7 @@ function parseArgs(argv) {
   return o;
 }
 
-// ---------- build and serve ----------
+// ---------- build ----------
 
 async function buildAll() {
   const vite = await import('vite');
@@ -93,38 +93,6 @@ async function buildAll() {
     logLevel: 'warn',
     build: { outDir: baselineDir, emptyOutDir: true, target: 'es2022' },
   });
-}
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain',
-};
-
-export function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir)) file = dir;
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
 // ---------- driving a page ----------
@@ -286,7 +254,7 @@ function distWeight(dir) {
       const file = join(d, name);
       if (statSync(file).isDirectory()) walk(file);
       else {
-        const kind = kindOf(contentTypes[extname(file)] ?? '', file);
+        const kind = kindOf(contentTypeOf(file), file);
         const body = readFileSync(file);
         totals[kind] ??= { raw: 0, gzip: 0, count: 0, files: [] };
         totals[kind].raw += body.length;
@@ -509,9 +477,12 @@ async function main() {
   process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
   if (options.build) await buildAll();
   const { chromium } = await import('@playwright/test');
-  const [appServer, baselineServer] = await Promise.all([serve(appDir), serve(baselineDir)]);
-  const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-  const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
+  const [appServer, baselineServer] = await Promise.all([
+    serveStatic({ root: appDir }),
+    serveStatic({ root: baselineDir }),
+  ]);
+  const appUrl = appServer.url;
+  const baselineUrl = baselineServer.url;
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
@@ -575,8 +546,7 @@ async function main() {
     process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
   } finally {
     await browser.close();
-    appServer.close();
-    baselineServer.close();
+    await Promise.all([appServer.close(), baselineServer.close()]);
   }
 }
 

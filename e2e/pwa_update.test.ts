@@ -1,36 +1,13 @@
-import { appendFile, cp, readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { appendFile, cp } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from './support/app_fixture';
 import { controlVisibility, setVisibility } from './support/page_controls';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain',
-};
+import { type StaticServer, serveStatic } from './support/static_server.mjs';
 
 /** Serves a copy of the build that the test can replace with a "new version" while the app runs. */
-async function serveCopyOfBuild(folder: string): Promise<{ server: Server; url: string }> {
+async function serveCopyOfBuild(folder: string): Promise<StaticServer> {
   await cp('dist', folder, { recursive: true });
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = join(folder, normalize(path.endsWith('/') ? `${path}index.html` : path));
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+  return serveStatic({ root: folder });
 }
 
 test('a new version waits through a recording and takes over only while the app is in the background', async ({
@@ -38,10 +15,10 @@ test('a new version waits through a recording and takes over only while the app 
   page,
 }, testInfo) => {
   const folder = testInfo.outputPath('site');
-  const { server, url } = await serveCopyOfBuild(folder);
+  const site = await serveCopyOfBuild(folder);
   try {
     await controlVisibility(page);
-    await app.start(url);
+    await app.start(site.url);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -89,6 +66,6 @@ test('a new version waits through a recording and takes over only while the app 
     await setVisibility(page, 'visible');
     await expect(app.clip).toBeVisible();
   } finally {
-    server.close();
+    await site.close();
   }
 });
