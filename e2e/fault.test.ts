@@ -106,7 +106,7 @@ test('a busy camera: the app stays usable without capturing, and opens the camer
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await controlVisibility(page);
-  await installProbe(page, { busy: true });
+  await installProbe(page, { fault: 'busy' });
   await page.goto('./');
   await expect(app.bar.button('Light colour')).toBeVisible();
   await page.waitForTimeout(1000);

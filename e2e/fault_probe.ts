@@ -1,7 +1,7 @@
 /**
  * What the soak and fault tests watch and break inside the page, installed before the app's scripts.
  *
- *   await installProbe(page, { hold: 'getUserMedia', busy: true })   installs the camera probe too
+ *   await installProbe(page, { hold: 'getUserMedia', fault: 'busy' })   installs the camera probe too
  *   await probe(page)          counts: captures, files shown, live tracks, object URLs, states seen
  *   await app.releaseCamera()  lets a held camera call go on
  *
@@ -10,7 +10,12 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { stateNames } from './support/app_fixture';
-import { type CameraProbeOptions, cameraCounts, cameraProbe } from './support/camera_probe.mjs';
+import {
+  type CameraProbeOptions,
+  type CameraWindow,
+  cameraCounts,
+  cameraProbe,
+} from './support/camera_probe.mjs';
 
 export interface ProbeOptions extends CameraProbeOptions {
   /** navigator.share rejects with this DOMException name. */
@@ -35,8 +40,11 @@ export interface ProbeCounts {
   readonly downloads: number;
 }
 
-export async function installProbe(page: Page, { hold, busy, ...options }: ProbeOptions = {}): Promise<void> {
-  await page.addInitScript(cameraProbe, { hold, busy });
+export async function installProbe(
+  page: Page,
+  { hold, fault, ...options }: ProbeOptions = {},
+): Promise<void> {
+  await page.addInitScript(cameraProbe, { hold, fault });
   await page.addInitScript((o: Omit<ProbeOptions, keyof CameraProbeOptions>) => {
     const p = {
       photosTaken: 0,
@@ -198,14 +206,14 @@ export async function probe(page: Page): Promise<ProbeCounts> {
 /** Makes the camera busy or frees it for the getUserMedia calls that follow. */
 export async function setCameraBusy(page: Page, busy: boolean): Promise<void> {
   await page.evaluate((b) => {
-    (window as unknown as { __camera: { busy: boolean } }).__camera.busy = b;
+    (window as unknown as CameraWindow).__camera.fault = b ? 'busy' : null;
   }, busy);
 }
 
 /** Ends every live camera track from inside the page, as an unplugged camera does. */
 export async function endCameraTracks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const { tracks } = (window as unknown as { __camera: { tracks: MediaStreamTrack[] } }).__camera;
+    const { tracks } = (window as unknown as CameraWindow).__camera;
     for (const t of tracks) {
       if (t.kind !== 'video' || t.readyState !== 'live') continue;
       t.stop();

@@ -2,18 +2,8 @@ import { expect, test } from './support/app_fixture';
 import { openHarness } from './support/harness';
 
 // A device with a camera and no microphone: any request that includes sound finds no device.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const getUserMedia = MediaDevices.prototype.getUserMedia;
-    MediaDevices.prototype.getUserMedia = function (
-      this: MediaDevices,
-      constraints?: MediaStreamConstraints,
-    ) {
-      if (constraints?.audio)
-        return Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
-      return getUserMedia.call(this, constraints);
-    };
-  });
+test.beforeEach(async ({ app }) => {
+  await app.probeCamera({ noMicrophone: true });
 });
 
 test('with no microphone, the camera asked for with sound opens without it and records silent clips', async ({

@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cameraCounts, cameraProbe } from './support/camera_probe.mjs';
+import { type CameraWindow, cameraCounts, cameraProbe } from './support/camera_probe.mjs';
 import { expect, test } from './support/custom_browser';
 import { openHarness } from './support/harness';
 
-/** Counts getUserMedia calls by kind, so a test sees when the camera was opened just to ask. */
+/** The camera probe notes getUserMedia calls by kind, so a test sees when the camera was opened just to ask. */
 async function countMediaRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const asked: string[] = [];
-    (window as unknown as { __asked: string[] }).__asked = asked;
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (constraints) => {
-      asked.push(Object.keys(constraints ?? {}).join('+'));
-      return original(constraints);
-    };
-  });
+  await page.addInitScript(cameraProbe);
 }
 
 async function ask(page: Page) {
@@ -22,7 +14,7 @@ async function ask(page: Page) {
     for (const kind of ['camera', 'microphone', 'storage', 'photos'] as const) {
       answers[kind] = await platform.permissions.request(kind);
     }
-    return { answers, asked: (window as unknown as { __asked: string[] }).__asked };
+    return { answers, asked: (window as unknown as Partial<CameraWindow>).__camera?.kinds ?? [] };
   });
 }
 
@@ -68,17 +60,14 @@ test('a browser that has not decided yet is asked through each device alone, whi
   page,
 }) => {
   // A first visit: the browser's query answers "prompt", so only opening the device can ask.
-  await page.addInitScript(() => {
-    navigator.permissions.query = async () => ({ state: 'prompt' }) as PermissionStatus;
-  });
-  await page.addInitScript(cameraProbe);
+  await page.addInitScript(cameraProbe, { permission: 'prompt' } as const);
   await openHarness(page);
   const answers = await page.evaluate(async () => [
     await platform.permissions.request('camera'),
     await platform.permissions.request('microphone'),
   ]);
   const opened = await page.evaluate(() =>
-    (window as unknown as { __camera: { tracks: MediaStreamTrack[] } }).__camera.tracks.map((t) => t.kind),
+    (window as unknown as CameraWindow).__camera.tracks.map((t) => t.kind),
   );
   expect(answers).toEqual(['granted', 'granted']);
   expect(opened).toEqual(['video', 'audio']);

@@ -1,5 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { type App, expect, expectOnTop, setupButtons, test } from './support/app_fixture';
+import type { CameraWindow } from './support/camera_probe.mjs';
 import { phone } from './support/devices';
 
 /** A mark on the window that a reload would wipe. */
@@ -55,12 +56,12 @@ test('the camera in use by another app: "Try again" once it is free opens it wit
   app,
 }) => {
   await app.skipFirstStartTip();
-  await app.probeCamera({ busy: true });
+  await app.probeCamera({ fault: 'busy' });
   await app.page.goto('/');
   await expectNoticeOverUsableScreen(app, /^The camera is in use by another app\. Close that app/);
   await markPage(app);
   await app.page.evaluate(() => {
-    (window as unknown as { __camera: { busy: boolean } }).__camera.busy = false;
+    (window as unknown as CameraWindow).__camera.fault = null;
   });
   await app.notice('in use').getByRole('button', { name: 'Try again' }).click();
   await app.waitForLivePreview();

@@ -3,6 +3,7 @@
  * in their `expect`. Each suite file is one line: `engineSuite(gecko)`.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { CameraWindow } from '../support/camera_probe.mjs';
 import { type Engine, type EnginePage, type EngineSession, missingExecutables, pause } from './engine';
 import type { ProbeWindow, SeenFile, Shared } from './page_probe';
 
@@ -543,7 +544,9 @@ export function engineSuite(engine: Engine): void {
         await pause(500);
         expect((await app.notices()).filter((n) => text.test(n.text))).toHaveLength(1);
 
-        await app.session.evaluate(() => (window as unknown as ProbeWindow).__probe.restoreCamera(), null);
+        await app.session.evaluate(() => {
+          (window as unknown as CameraWindow).__camera.fault = null;
+        }, null);
         await app.clickOnTop(tryAgain);
         await app.untilState('CAMERA_PREVIEW');
         await app.untilPreview();

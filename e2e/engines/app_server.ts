@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { serveStatic } from '../support/static_server.mjs';
-import { installProbe } from './page_probe';
+import { probeScript } from './page_probe';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,7 +21,7 @@ export default async function setup(project: TestProject) {
     handle(path, response) {
       if (path !== probePath) return false;
       response.writeHead(200, { 'content-type': 'text/javascript' });
-      response.end(`(${installProbe.toString()})();`);
+      response.end(probeScript);
       return true;
     },
     transformHtml: (html) => html.replace('<head>', `<head><script src=".${probePath}"></script>`),

@@ -1,14 +1,16 @@
 /**
  * Installed before the app's own scripts on every page the engine suites open (see app_server.ts). It lets
  * a test do what these drivers cannot: hide the page, read saved files (Gecko reports no downloads), see
- * the app's log and the recorder's type, and, picked by `?probe=a,b` in the address:
+ * the app's log and the recorder's type; it installs the camera probe (e2e/support/camera_probe.mjs, as
+ * `window.__camera`) and, picked by `?probe=a,b` in the address:
  *
  *   fresh          empties the stored settings first
  *   share          a share sheet that completes; share-abort: one the user closes
  *   ios            the page says it is Safari on an iPhone (with the share sheet above)
- *   camera-refused the user refuses the camera; no-camera: the device has none
+ *   camera-refused the user refuses the camera; no-camera: the device has none (until `__camera.fault = null`)
  *   untold-facing  the cameras are listed in reverse order, none saying which way it faces
  */
+import { cameraProbe } from '../support/camera_probe.mjs';
 
 export interface SeenFile {
   readonly name: string;
@@ -35,13 +37,12 @@ export interface Probe {
   /** The type each recorder was asked for, and the type it reports. */
   readonly recorders: { asked: string; recorder: MediaRecorder }[];
   setVisibility(state: DocumentVisibilityState): void;
-  /** Ends a refused or missing camera: the next try opens it. */
-  restoreCamera(): void;
 }
 
 export type ProbeWindow = Window & { __probe: Probe };
 
-export function installProbe(): void {
+// The camera probe comes in as an argument: the page gets this function as source, without the module's imports.
+function installProbe(camera: typeof cameraProbe): void {
   const flags = (new URLSearchParams(location.search).get('probe') ?? '').split(',').filter(Boolean);
   const has = (flag: string) => flags.includes(flag);
   if (has('fresh')) localStorage.clear();
@@ -60,7 +61,6 @@ export function installProbe(): void {
       visibility = state;
       document.dispatchEvent(new Event('visibilitychange'));
     },
-    restoreCamera() {},
   };
   (window as unknown as ProbeWindow).__probe = probe;
 
@@ -125,45 +125,10 @@ export function installProbe(): void {
     });
   }
 
-  const media = navigator.mediaDevices;
-  if (media) {
-    const open = media.getUserMedia.bind(media);
-    const list = media.enumerateDevices.bind(media);
-    let refusal: DOMException | null = has('camera-refused')
-      ? new DOMException('Permission denied', 'NotAllowedError')
-      : has('no-camera')
-        ? new DOMException('No camera', 'NotFoundError')
-        : null;
-    if (refusal) {
-      probe.restoreCamera = () => {
-        refusal = null;
-      };
-      media.getUserMedia = async (constraints) => {
-        if (refusal && constraints?.video) throw refusal;
-        return open(constraints);
-      };
-      const query = navigator.permissions?.query.bind(navigator.permissions);
-      if (query && has('camera-refused'))
-        navigator.permissions.query = async (descriptor) =>
-          refusal && descriptor.name === ('camera' as PermissionName)
-            ? ({ state: 'prompt', name: 'camera' } as unknown as PermissionStatus)
-            : query(descriptor);
-      media.enumerateDevices = async () =>
-        (await list()).filter((d) => !(refusal?.name === 'NotFoundError' && d.kind === 'videoinput'));
-    }
-    if (has('untold-facing'))
-      media.enumerateDevices = async () =>
-        (await list()).reverse().map(
-          ({ deviceId, groupId, kind, label }) =>
-            ({
-              deviceId,
-              groupId,
-              kind,
-              label,
-              toJSON: () => ({ deviceId, groupId, kind, label }),
-            }) as MediaDeviceInfo,
-        );
-  }
+  camera({
+    fault: has('camera-refused') ? 'refused' : has('no-camera') ? 'missing' : undefined,
+    untoldFacing: has('untold-facing'),
+  });
 
   const Recorder = window.MediaRecorder;
   if (Recorder) {
@@ -175,3 +140,6 @@ export function installProbe(): void {
     };
   }
 }
+
+/** The script the engine suites' server hands each page. */
+export const probeScript = `(${installProbe})(${cameraProbe});`;
