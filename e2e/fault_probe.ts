@@ -16,10 +16,12 @@ import {
   cameraCounts,
   cameraProbe,
 } from './support/camera_probe.mjs';
+import { stubShare } from './support/page_controls';
+import type { ShareStubOptions } from './support/share_stub';
 
 export interface ProbeOptions extends CameraProbeOptions {
   /** navigator.share rejects with this DOMException name. */
-  readonly shareRejects?: 'NotAllowedError' | 'AbortError';
+  readonly shareRejects?: ShareStubOptions['rejects'];
   /** <a download> clicks do nothing, as when the browser blocks the download. */
   readonly blockDownloads?: boolean;
 }
@@ -42,10 +44,11 @@ export interface ProbeCounts {
 
 export async function installProbe(
   page: Page,
-  { hold, fault, ...options }: ProbeOptions = {},
+  { shareRejects, blockDownloads = false, ...camera }: ProbeOptions = {},
 ): Promise<void> {
-  await page.addInitScript(cameraProbe, { hold, fault });
-  await page.addInitScript((o: Omit<ProbeOptions, keyof CameraProbeOptions>) => {
+  await page.addInitScript(cameraProbe, camera);
+  if (shareRejects) await stubShare(page, { rejects: shareRejects });
+  await page.addInitScript((blocked: boolean) => {
     const p = {
       photosTaken: 0,
       recordingsStarted: 0,
@@ -141,21 +144,11 @@ export async function installProbe(
       revokeObjectURL(url);
     };
 
-    if (o.shareRejects) {
-      const name = o.shareRejects;
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async () => {
-          throw new DOMException('Share refused', name);
-        },
-      });
-    }
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       if (this.hasAttribute('download')) {
         p.downloads++;
-        if (o.blockDownloads) return;
+        if (blocked) return;
       }
       click.call(this);
     };
@@ -178,7 +171,7 @@ export async function installProbe(
       attributes: true,
       attributeFilter: ['data-state', 'src'],
     });
-  }, options);
+  }, blockDownloads);
 }
 
 export async function probe(page: Page): Promise<ProbeCounts> {

@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CameraWindow } from '../support/camera_probe.mjs';
+import type { ShareWindow } from '../support/share_stub';
 import { type Engine, type EnginePage, type EngineSession, missingExecutables, pause } from './engine';
 import type { ProbeWindow, SeenFile, Shared } from './page_probe';
 
@@ -189,10 +190,7 @@ function flows(page: EnginePage) {
       null,
     );
   const shared = () =>
-    page.evaluate(
-      (): Promise<Shared[]> => Promise.all((window as unknown as ProbeWindow).__probe.shared),
-      null,
-    );
+    page.evaluate((): Promise<Shared[]> => (window as unknown as ProbeWindow).__probe.shared(), null);
   const recorderTypes = () =>
     page.evaluate(
       () =>
@@ -570,7 +568,7 @@ export function engineSuite(engine: Engine): void {
         await app.press('Save');
         await app.until(
           'the share sheet',
-          () => (window as unknown as ProbeWindow).__probe.shared.length,
+          () => (window as unknown as ShareWindow).__shared.length,
           null,
           (n) => n > 0,
         );

@@ -5,12 +5,13 @@
  * `window.__camera`) and, picked by `?probe=a,b` in the address:
  *
  *   fresh          empties the stored settings first
- *   share          a share sheet that completes; share-abort: one the user closes
+ *   share          the share stub (e2e/support/share_stub.ts), every share completing; share-abort: closed
  *   ios            the page says it is Safari on an iPhone (with the share sheet above)
  *   camera-refused the user refuses the camera; no-camera: the device has none (until `__camera.fault = null`)
  *   untold-facing  the cameras are listed in reverse order, none saying which way it faces
  */
 import { cameraProbe } from '../support/camera_probe.mjs';
+import { type ShareWindow, shareStub } from '../support/share_stub';
 
 export interface SeenFile {
   readonly name: string;
@@ -33,7 +34,8 @@ export interface Probe {
   readonly flags: string[];
   readonly logs: string[];
   readonly saved: Promise<SeenFile>[];
-  readonly shared: Promise<Shared>[];
+  /** What each share offered, read from the share stub. */
+  shared(): Promise<Shared[]>;
   /** The type each recorder was asked for, and the type it reports. */
   readonly recorders: { asked: string; recorder: MediaRecorder }[];
   setVisibility(state: DocumentVisibilityState): void;
@@ -41,8 +43,8 @@ export interface Probe {
 
 export type ProbeWindow = Window & { __probe: Probe };
 
-// The camera probe comes in as an argument: the page gets this function as source, without the module's imports.
-function installProbe(camera: typeof cameraProbe): void {
+// The probes come in as arguments: the page gets this function as source, without the module's imports.
+function installProbe(camera: typeof cameraProbe, share: typeof shareStub): void {
   const flags = (new URLSearchParams(location.search).get('probe') ?? '').split(',').filter(Boolean);
   const has = (flag: string) => flags.includes(flag);
   if (has('fresh')) localStorage.clear();
@@ -55,7 +57,13 @@ function installProbe(camera: typeof cameraProbe): void {
     flags,
     logs: [],
     saved: [],
-    shared: [],
+    shared: () =>
+      Promise.all(
+        ((window as unknown as Partial<ShareWindow>).__shared ?? []).map(async ({ files, activation }) => ({
+          files: await Promise.all(files.map((file) => seen(file, file.name))),
+          activation,
+        })),
+      ),
     recorders: [],
     setVisibility(state) {
       visibility = state;
@@ -110,21 +118,8 @@ function installProbe(camera: typeof cameraProbe): void {
     Object.defineProperty(navigator, 'platform', { configurable: true, get: () => 'iPhone' });
     Object.defineProperty(navigator, 'maxTouchPoints', { configurable: true, get: () => 5 });
   }
-  if (has('share') || has('share-abort') || has('ios')) {
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const activation =
-          (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ??
-          null;
-        const files = Promise.all((data.files ?? []).map((file) => seen(file, file.name)));
-        probe.shared.push(files.then((list) => ({ files: list, activation })));
-        if (has('share-abort')) throw new DOMException('The user closed the share sheet', 'AbortError');
-      },
-    });
-  }
-
+  if (has('share') || has('share-abort') || has('ios'))
+    share({ rejects: has('share-abort') ? 'AbortError' : undefined });
   camera({
     fault: has('camera-refused') ? 'refused' : has('no-camera') ? 'missing' : undefined,
     untoldFacing: has('untold-facing'),
@@ -142,4 +137,4 @@ function installProbe(camera: typeof cameraProbe): void {
 }
 
 /** The script the engine suites' server hands each page. */
-export const probeScript = `(${installProbe})(${cameraProbe});`;
+export const probeScript = `(${installProbe})(${cameraProbe}, ${shareStub});`;

@@ -4,12 +4,14 @@
  *   await controlVisibility(page)            before page.goto: lets the test hide and show the page
  *   await setVisibility(page, 'hidden')      document.visibilityState/hidden change, `visibilitychange` fires
  *   await stubShare(page)                    before page.goto: navigator.share/canShare record their calls
+ *   await stubShare(page, { rejects: 'AbortError' })   … and every share is closed (or NotAllowedError)
  *   await sharedFiles(page)                  [{ name, type, size }] of every navigator.share call, in order
  *   await setOrientation(page, 'landscapePrimary')   rotates the emulated screen (fires screen.orientation change)
  *
  * Headless pages are always visible and Linux Chromium has no share sheet, hence the init scripts.
  */
 import type { Page } from '@playwright/test';
+import { type ShareStubOptions, type ShareWindow, shareStub } from './share_stub';
 
 export async function controlVisibility(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -40,23 +42,18 @@ export interface SharedFile {
   readonly size: number;
 }
 
-export async function stubShare(page: Page, { canShare = true }: { canShare?: boolean } = {}): Promise<void> {
-  await page.addInitScript((allowed: boolean) => {
-    const calls: { name: string; type: string; size: number }[][] = [];
-    (window as unknown as { __shareCalls: typeof calls }).__shareCalls = calls;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => allowed });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        calls.push((data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })));
-      },
-    });
-  }, canShare);
+/** Before page.goto: the share stub (share_stub.ts) stands in for the share sheet. */
+export async function stubShare(page: Page, options: ShareStubOptions = {}): Promise<void> {
+  await page.addInitScript(shareStub, options);
 }
 
 /** The files of each navigator.share call, one array per call. */
 export async function sharedFiles(page: Page): Promise<SharedFile[][]> {
-  return page.evaluate(() => (window as unknown as { __shareCalls?: SharedFile[][] }).__shareCalls ?? []);
+  return page.evaluate(() =>
+    ((window as unknown as Partial<ShareWindow>).__shared ?? []).map((call) =>
+      call.files.map((f) => ({ name: f.name, type: f.type, size: f.size })),
+    ),
+  );
 }
 
 export type ScreenOrientationName =
