@@ -4,13 +4,19 @@ import type { CapturedFileStore } from './captured_file_store';
 import { downloadFile } from './download';
 import { filesToShare, isAbort } from './shared_files';
 
-export function createShareSheet(files: CapturedFileStore): ShareSheet {
+/** The browser's share sheet, where it takes files; null where it has none. */
+export type FileSharer = Pick<Navigator, 'share' | 'canShare'>;
+
+export function createShareSheet(
+  files: CapturedFileStore,
+  sharer: FileSharer | null = canShareFiles ? navigator : null,
+): ShareSheet {
   return {
     async shareFiles(paths) {
       const shared = filesToShare(files, paths);
-      if (canShareFiles && navigator.canShare({ files: shared })) {
+      if (sharer?.canShare({ files: shared })) {
         try {
-          await navigator.share({ files: shared });
+          await sharer.share({ files: shared });
         } catch (error) {
           // Closing the share sheet without choosing is the user's answer, not a fault.
           if (!isAbort(error)) throw error;

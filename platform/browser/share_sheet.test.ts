@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CapturedFileStore } from './captured_file_store';
+import { createShareSheet, type FileSharer } from './share_sheet';
+
+// jsdom has no object URLs.
+beforeEach(() => {
+  let made = 0;
+  URL.createObjectURL = () => `blob:test/${++made}`;
+  URL.revokeObjectURL = () => {};
+});
+
+/** The downloads the page starts, by the name they are saved under; the click goes no further. */
+const downloads: string[] = [];
+function noteDownload(event: MouseEvent) {
+  if (event.target instanceof HTMLAnchorElement && event.target.download) {
+    downloads.push(event.target.download);
+    event.preventDefault();
+  }
+}
+beforeEach(() => {
+  downloads.length = 0;
+  document.addEventListener('click', noteDownload);
+});
+afterEach(() => document.removeEventListener('click', noteDownload));
+
+/** A share sheet that takes what canShare allows and ends as `share` says. */
+function sheet({
+  canShare = true,
+  share = async () => {},
+}: {
+  canShare?: boolean;
+  share?: () => Promise<void>;
+}) {
+  const offered: File[][] = [];
+  const asked: File[][] = [];
+  const sharer: FileSharer = {
+    canShare: (data) => {
+      asked.push(data?.files ?? []);
+      return canShare;
+    },
+    share: (data) => {
+      offered.push(data?.files ?? []);
+      return share();
+    },
+  };
+  return { sharer, offered, asked };
+}
+
+function captures() {
+  const files = new CapturedFileStore();
+  const photo = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg').path;
+  const clip = files.add(new Blob(['mp4 clip'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4').path;
+  return { files, photo, clip };
+}
+
+const refused = (name: string) => () => Promise.reject(new DOMException('no', name));
+
+describe('the share sheet', () => {
+  it('offers the captures as files under the names and types seen outside the app', async () => {
+    const { files, photo, clip } = captures();
+    const { sharer, offered, asked } = sheet({});
+    await createShareSheet(files, sharer).shareFiles([photo, clip]);
+    expect(offered).toHaveLength(1);
+    expect(asked).toEqual(offered);
+    const [shared = []] = offered;
+    expect(shared.map((f) => [f.name, f.type, f.size])).toEqual([
+      [files.displayName(photo), 'image/jpeg', 4],
+      [files.displayName(clip), 'video/mp4', 8],
+    ]);
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    { ending: 'completed', share: async () => {} },
+    { ending: 'closed without a choice (AbortError)', share: refused('AbortError') },
+  ])('takes a sheet $ending as done, downloading nothing', async ({ share }) => {
+    const { files, photo } = captures();
+    await expect(
+      createShareSheet(files, sheet({ share }).sharer).shareFiles([photo]),
+    ).resolves.toBeUndefined();
+    expect(downloads).toEqual([]);
+  });
+
+  it.each(['NotAllowedError', 'InvalidStateError'])(
+    'passes any other refusal on (%s), downloading nothing',
+    async (name) => {
+      const { files, photo } = captures();
+      const shareSheet = createShareSheet(files, sheet({ share: refused(name) }).sharer);
+      await expect(shareSheet.shareFiles([photo])).rejects.toMatchObject({ name });
+      expect(downloads).toEqual([]);
+    },
+  );
+
+  it.each([
+    { where: 'there is no share sheet', canShare: null },
+    { where: 'the sheet cannot take the files', canShare: false },
+  ])('downloads each file where $where, opening no sheet', async ({ canShare }) => {
+    const { files, photo, clip } = captures();
+    const { sharer, offered } = sheet({ canShare: canShare ?? true });
+    await createShareSheet(files, canShare === null ? null : sharer).shareFiles([photo, clip]);
+    expect(downloads).toEqual([files.displayName(photo), files.displayName(clip)]);
+    expect(offered).toEqual([]);
+  });
+});
