@@ -1,5 +1,10 @@
 import { type ComponentChild, h } from 'preact';
-import type { CameraDescription, CameraHandle, CameraService } from '../platform/camera_service';
+import type {
+  CameraDescription,
+  CameraHandle,
+  CameraService,
+  CameraTrouble,
+} from '../platform/camera_service';
 import type { CapturedFile } from '../platform/captured_file';
 import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
 import type { Log } from '../platform/log';
@@ -46,8 +51,8 @@ export class CameraManager {
   pictureToScreenRatio = 3;
   controller: CameraHandle | null = null;
   initFuture: Promise<void> | null = null;
-  /** Called when the device takes the open camera away; the handle opens it again by itself. */
-  onCameraLost: () => void = () => {};
+  /** Called at each trouble the device causes to the camera in use (see `CameraTrouble`). */
+  onCameraTrouble: (trouble: CameraTrouble) => void = () => {};
   /** The last initialisation ended without a camera because camera or microphone access was refused. */
   accessRefused = false;
 
@@ -94,7 +99,9 @@ export class CameraManager {
     if (!isCurrent()) return;
     const handle = this.cameraService.createHandle(description, cameraPreset, cameraOptions);
     this.controller = handle;
-    handle.onLost(() => this.onCameraLost());
+    handle.onTrouble((trouble) => {
+      if (this.controller === handle) this.onCameraTrouble(trouble);
+    });
     try {
       await handle.initialize();
     } finally {

@@ -68,6 +68,12 @@ export class CountdownManager {
     this.timer = null;
   }
 
+  /** The screen is gone: nothing more is counted or heard. */
+  dispose(): void {
+    this.cancel();
+    this.cue.close();
+  }
+
   toggle(): void {
     this.timerSeconds = this.timerSeconds === 0 ? 3 : this.timerSeconds === 3 ? 10 : 0;
     startWithoutWaiting(this.saveSettings(), this.log);

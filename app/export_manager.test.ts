@@ -26,12 +26,19 @@ describe('ExportManager', () => {
     it.each([
       [true, 'storage'],
       [false, 'photos'],
-    ])('on Android %s asks only the %s permission', async (isAndroid, kind) => {
-      const { fake, exports } = setup(isAndroid);
-      exports.setTemporaryFile('/cam/a.jpg', true);
-      await expect(exports.saveMedia()).resolves.toBe(true);
-      expect(fake.calls).toEqual([`permissions.request ${kind}`, 'gallery.saveImage /cam/a.jpg']);
-    });
+    ])(
+      'on Android %s asks only the %s permission, and the saved capture is no longer kept',
+      async (isAndroid, kind) => {
+        const { fake, exports } = setup(isAndroid);
+        exports.setTemporaryFile('/cam/a.jpg', true);
+        await expect(exports.saveMedia()).resolves.toBe(true);
+        expect(fake.calls).toEqual([
+          `permissions.request ${kind}`,
+          'gallery.saveImage /cam/a.jpg',
+          'keptCaptures.handedOver /cam/a.jpg',
+        ]);
+      },
+    );
 
     it.each([
       [true, '/cam/b.mp4', 'gallery.saveImage /cam/b.mp4'],
@@ -40,7 +47,7 @@ describe('ExportManager', () => {
       const { fake, exports } = setup();
       exports.setTemporaryFile(path, isPhoto);
       await exports.saveMedia();
-      expect(fake.calls.at(-1)).toBe(request);
+      expect(fake.calls.at(-2)).toBe(request);
     });
 
     it.each<PermissionStatus>(['denied', 'limited', 'restricted', 'permanentlyDenied'])(
@@ -90,6 +97,8 @@ describe('ExportManager', () => {
       fake.gallery.resolve('saveImage');
       await first;
       expect(answers).toEqual([false]);
+      // Not saved, so still kept for a later start.
+      expect(fake.keptCaptures.handedOverPaths).toEqual([]);
       const full = new Error('gallery full');
       fake.gallery.failWith('saveImage', full);
       await expect(exports.saveMedia()).rejects.toBe(full);

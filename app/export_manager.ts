@@ -1,5 +1,6 @@
 import type { FileSystem } from '../platform/file_system';
 import type { Gallery } from '../platform/gallery';
+import type { KeptCaptures } from '../platform/kept_captures';
 import type { Log } from '../platform/log';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { ShareSheet } from '../platform/share_sheet';
@@ -11,6 +12,7 @@ export type ExportManagerPlatform = {
   readonly gallery: Gallery;
   readonly shareSheet: ShareSheet;
   readonly fileSystem: FileSystem;
+  readonly keptCaptures: KeptCaptures;
   readonly log: Log;
 };
 
@@ -53,7 +55,10 @@ export class ExportManager {
       startWithoutWaiting(permissions.openAppSettings(), this.platform.log);
       return false;
     }
-    return isPhoto ? gallery.saveImage(path) : gallery.saveVideo(path);
+    const saved = await (isPhoto ? gallery.saveImage(path) : gallery.saveVideo(path));
+    // Saved, the capture need not be offered again after a reload; unsaved, it stays kept.
+    if (saved) startWithoutWaiting(this.platform.keptCaptures.handedOver(path), this.platform.log);
+    return saved;
   }
 
   async shareMedia(): Promise<void> {

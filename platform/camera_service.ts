@@ -31,6 +31,18 @@ export class CameraStartError extends Error {
 export const cameraFailureOf = (error: unknown): CameraFailure =>
   error instanceof CameraStartError ? error.failure : 'failed';
 
+/** Why a running recording ended without being asked to: what it wrote so far is kept. */
+export type RecordingEnd = 'cameraLost' | 'storageFull' | 'failed';
+
+/**
+ * What the device did to an open camera. A lost camera is opened again by the handle itself, and a recording
+ * running then ends with what it holds; `gone` says that opening it again failed, so captures fail until
+ * the app opens the camera anew.
+ */
+export type CameraTrouble =
+  | { readonly kind: 'recordingEnded'; readonly why: RecordingEnd }
+  | { readonly kind: 'gone'; readonly failure: CameraFailure };
+
 export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
 export type FocusMode = 'auto';
 export type FlashMode = 'off';
@@ -47,9 +59,15 @@ export interface CameraHandle {
   setFocusMode(mode: FocusMode): Promise<void>;
   /** A browser reaches only the torch: off turns it off where the camera has one, otherwise nothing. */
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** Fails while a recording runs, or when the handle is not initialised or released. */
+  /**
+   * Completes once the recorder runs. Fails while a recording runs, when the handle is not initialised or
+   * released, when the camera is not live, and when the camera is lost or the recorder fails before it runs.
+   */
   startVideoRecording(): Promise<void>;
-  /** Completes with the whole recorded file; fails when no recording runs. */
+  /**
+   * Completes with the file as recorded, also after the recording ended by itself; fails when no recording
+   * runs, and when it kept nothing.
+   */
   stopVideoRecording(): Promise<CapturedFile>;
   /** Fails while the previous picture has not returned, or when not initialised or released. */
   takePicture(): Promise<CapturedFile>;
@@ -57,12 +75,8 @@ export interface CameraHandle {
   readonly aspectRatio: number;
   /** The live image, filling the box it is placed in; empty for a handle not initialised. */
   previewSurface(): ComponentChild;
-  /**
-   * Calls `listener` when the device takes the camera away (unplugged, or taken by another app): a running
-   * recording has then ended with what it holds, and the handle is opening the camera again. Returns the
-   * function that unsubscribes.
-   */
-  onLost(listener: () => void): () => void;
+  /** Calls `listener` at each trouble the device causes (see `CameraTrouble`); returns the unsubscribe. */
+  onTrouble(listener: (trouble: CameraTrouble) => void): () => void;
   /** Stops everything the handle holds; a released handle refuses every operation. */
   release(): Promise<void>;
 }

@@ -6,4 +6,6 @@ export interface CountdownCue {
   tick(last: boolean): void;
   /** The countdown ended or was cancelled: nothing more is heard, and the sound device may rest. */
   stop(): void;
+  /** The screen is gone: the sound device is let go for good. */
+  close(): void;
 }

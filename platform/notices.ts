@@ -15,6 +15,8 @@ export interface Notice {
   readonly text: string;
   /** A button such as "Try again"; running it leaves the notice up until it is dismissed. */
   readonly action?: NoticeAction;
+  /** Buttons after `action`, such as "Delete" beside "Review"; the same holds for them. */
+  readonly moreActions?: readonly NoticeAction[];
   readonly link?: NoticeLink;
   /** Default true: the notice has a Close button. */
   readonly dismissible?: boolean;

@@ -6,6 +6,7 @@ import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Framing } from './framing';
 import type { Gallery } from './gallery';
+import type { KeptCaptures } from './kept_captures';
 import type { Log } from './log';
 import type { Notices } from './notices';
 import type { PageKeys } from './page_keys';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly screenBrightness: ScreenBrightness;
   readonly displayOrientation: DisplayOrientation;
   readonly fileSystem: FileSystem;
+  readonly keptCaptures: KeptCaptures;
   readonly timer: PeriodicTimer;
   readonly lifecycle: AppLifecycle;
   readonly backKey: BackKey;

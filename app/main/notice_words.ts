@@ -1,4 +1,4 @@
-import type { CameraFailure } from '../../platform/camera_service';
+import type { CameraFailure, RecordingEnd } from '../../platform/camera_service';
 
 export const cameraTroubleText: Record<CameraFailure, string> = {
   noCamera: 'No camera found. Connect a camera, or check that it is switched on, then tap Try again.',
@@ -19,4 +19,24 @@ export function firstStartTipText(isPhotoMode: boolean): string {
 export const framedText =
   'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.';
 
-export const cameraStoppedText = 'The camera stopped, so the recording ended.';
+/** The recording ended by itself; what it wrote is under review. */
+export const recordingEndedText: Record<RecordingEnd, string> = {
+  cameraLost: 'The camera stopped, so the recording ended.',
+  storageFull: 'The device storage is full, so the recording ended. What was recorded is kept.',
+  failed: 'The recording stopped because of an error. What was recorded is kept.',
+};
+
+/** The recording gave no clip at all. */
+export const recordingFailedText: Record<RecordingEnd, string> = {
+  cameraLost: 'The camera stopped, so the recording failed: nothing was recorded.',
+  storageFull: 'The device storage is full, so the recording failed: nothing was recorded.',
+  failed: 'The recording failed: nothing was recorded.',
+};
+
+/** A capture an earlier visit left neither saved nor deleted; `first` for the newest of them. */
+export function leftOverText(isPhoto: boolean, first: boolean): string {
+  const what = isPhoto ? 'photo' : 'video';
+  return first ? `Your last ${what} was not saved.` : `Another ${what} was not saved.`;
+}
+
+export const deletedText = (isPhoto: boolean): string => (isPhoto ? 'Photo deleted' : 'Video deleted');

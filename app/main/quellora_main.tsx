@@ -84,6 +84,7 @@ function getMediaPreview(controller: QuelloraMainState): ComponentChild {
 
 /** Opens the colour dialog on the current light colour and returns at once. */
 export function pickColor(controller: QuelloraMainState, openDialog: (selection: Color) => void): void {
+  if (controller.recordingStarting) return;
   openDialog(controller.backgroundColor);
 }
 

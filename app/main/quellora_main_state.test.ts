@@ -358,6 +358,8 @@ describe('the back key', () => {
     expect(await c.onBackButton()).toBe(false);
     expect(c.state).toBe(CAMERA_PREVIEW);
     expect(c.mediaPreview).toBeNull();
+    expect(fake.notices.get('deleted')?.text).toBe('Photo deleted');
+    fake.timer.tick();
     expect(fake.calls).toContain('fileSystem.deleteFile /fake/IMG_1.jpg');
   });
 
@@ -451,6 +453,7 @@ describe('the review', () => {
     const { fake, c } = await reviewingClip();
     const player = fake.videoPlayback.lastPlayer;
     c.deleteTemporaryMediaAndRestartPreview();
+    fake.timer.tick();
     await flush();
     expect(c.state).toBe(CAMERA_PREVIEW);
     expect(fake.fileSystem.paths.has('/fake/VID_1.mp4')).toBe(false);
@@ -769,14 +772,9 @@ describe('the camera taken away by the device', () => {
   it('in RECORDING ends the recording there: the clip goes to review at once, and a notice says why', async () => {
     const { fake, c } = await recording();
     fake.camera.lastHandle?.lose();
-    expect(fake.calls.slice(-4)).toEqual([
-      'camera.lost',
-      'notices.show camera-stopped',
-      'timer.cancel',
-      'camera.stopVideoRecording',
-    ]);
-    expect(fake.notices.get('camera-stopped')?.text).toBe('The camera stopped, so the recording ended.');
+    expect(fake.calls.slice(-3)).toEqual(['camera.lost', 'timer.cancel', 'camera.stopVideoRecording']);
     await flush();
+    expect(fake.notices.get('recording')?.text).toBe('The camera stopped, so the recording ended.');
     expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
     expect(fake.videoPlayback.lastPlayer?.path).toBe('/fake/VID_1.mp4');
     c.deleteTemporaryMediaAndRestartPreview();

@@ -3,7 +3,8 @@
 // otherwise answers with `onBackButton()`.
 
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import { cameraFailureOf } from '../../platform/camera_service';
+import { type CameraTrouble, cameraFailureOf, type RecordingEnd } from '../../platform/camera_service';
+import type { CapturedFile } from '../../platform/captured_file';
 import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
@@ -26,6 +27,16 @@ export interface MediaPreview {
 }
 
 const opaqueWhite: Color = 0xffffffff;
+
+// How long a deletion can be undone; the file goes for good when its notice goes.
+const undoMs = 5000;
+
+/** A deleted capture, its file kept while its notice offers Undo. */
+interface Deletion {
+  readonly path: string;
+  readonly isPhoto: boolean;
+  readonly timer: TimerHandle;
+}
 
 /**
  * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
@@ -60,6 +71,16 @@ export class QuelloraMainState {
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
   private recordingClock: TimerHandle | null = null;
+  /** Why the running recording ended without being asked to, until its clip is reviewed or has failed. */
+  private recordingEndedBy: RecordingEnd | null = null;
+  /** The path the player in `videoController` plays. */
+  private clipPath: string | null = null;
+  /** Captures an earlier visit left unsaved, newest first, still to be offered; the first is offered now. */
+  private leftOver: CapturedFile[] = [];
+  private leftOverOffered = 0;
+  /** The review under way is of a left-over capture: the next one is offered when it ends. */
+  private reviewingLeftOver = false;
+  private deletion: Deletion | null = null;
   private readonly notices: ScreenNotices;
 
   constructor(readonly platform: Platform) {
@@ -67,7 +88,7 @@ export class QuelloraMainState {
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
     this.notices = new ScreenNotices(platform.notices, platform.log, () => this.retryCamera());
-    this.cameraManager.onCameraLost = () => this.onCameraLost();
+    this.cameraManager.onCameraTrouble = (trouble) => this.onCameraTrouble(trouble);
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
 
@@ -83,6 +104,89 @@ export class QuelloraMainState {
     if (this.framedByAnotherOrigin) this.notices.framed(this.platform.framing.ownAddress);
     else this.initializeCamera();
     startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0), this.platform.log);
+    // Looked for once the camera's start has settled, which the storage would only slow down.
+    const settled = this.cameraManager.initFuture ?? Promise.resolve();
+    const lookForLeftOver = () => startWithoutWaiting(this.findLeftOver(), this.platform.log);
+    settled.then(lookForLeftOver, lookForLeftOver);
+  }
+
+  /** What an earlier visit left unsaved is offered, one capture at a time; what cannot be is dropped. */
+  private async findLeftOver(): Promise<void> {
+    const { captures, dropped } = await this.platform.keptCaptures.leftOver();
+    if (this.disposed) return;
+    for (const line of dropped) this.platform.log.print(`A kept capture was dropped: ${line}`);
+    this.leftOver = [...captures];
+    this.offerLeftOver();
+  }
+
+  private offerLeftOver(): void {
+    const [file] = this.leftOver;
+    if (!file || this.disposed) return;
+    const isPhoto = isPhotoFile(file);
+    this.notices.leftOverFound(
+      isPhoto,
+      this.leftOverOffered++ === 0,
+      () => this.reviewLeftOver(file),
+      () => this.deleteLeftOver(file),
+    );
+  }
+
+  /** Only between captures: a capture or a review under way keeps the screen. */
+  private get canShowLeftOver(): boolean {
+    return this.state === QuelloraState.INIT || this.state === QuelloraState.CAMERA_PREVIEW;
+  }
+
+  private reviewLeftOver(file: CapturedFile): void {
+    if (this.leftOver[0] !== file || !this.canShowLeftOver) return;
+    this.leftOver.shift();
+    this.notices.leftOverDone();
+    this.finishDeletion();
+    this.reviewingLeftOver = true;
+    startWithoutWaiting(this.review(file.path, isPhotoFile(file)), this.platform.log);
+  }
+
+  private deleteLeftOver(file: CapturedFile): void {
+    if (this.leftOver[0] !== file || !this.canShowLeftOver) return;
+    this.leftOver.shift();
+    this.notices.leftOverDone();
+    this.finishDeletion();
+    this.exportManager.setTemporaryFile(file.path, isPhotoFile(file));
+    this.reviewingLeftOver = true;
+    this.holdDeletion();
+  }
+
+  /** A new capture passes the offer over; the captures stay kept, and a later start offers them again. */
+  private passOverLeftOver(): void {
+    if (this.leftOver.length === 0) return;
+    this.leftOver = [];
+    this.notices.leftOverDone();
+  }
+
+  /** Shows a capture for review exactly as one just made; a clip once its player is ready. */
+  private async review(path: string, isPhoto: boolean): Promise<void> {
+    this.exportManager.setTemporaryFile(path, isPhoto);
+    if (isPhoto) {
+      this.setState(() => {
+        this.enter(QuelloraState.MEDIA_PREVIEW);
+        this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
+      });
+      return;
+    }
+    if (this.clipPath !== path || !this.videoController) {
+      if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
+      const player = this.platform.videoPlayback.open(path);
+      this.videoController = player;
+      this.clipPath = path;
+      try {
+        await player.initialize();
+      } catch (error) {
+        if (this.disposed) return;
+        // The clip exists: review it all the same, so it can still be saved, shared or deleted.
+        this.platform.log.print(String(error));
+      }
+    }
+    if (this.disposed) return;
+    this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
   }
 
   /** Redraw requests; returns the function that unsubscribes. */
@@ -158,6 +262,9 @@ export class QuelloraMainState {
     if (this.state === QuelloraState.RECORDING)
       startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    // A new capture takes the screen: a deletion can no longer be undone, and an offer is passed over.
+    this.finishDeletion();
+    this.passOverLeftOver();
     if (this.countdownManager.timerSeconds !== 0) {
       this.setState(() => {
         this.enter(QuelloraState.COUNTDOWN);
@@ -186,11 +293,7 @@ export class QuelloraMainState {
       if (this.disposed) return;
       const { path } = await this.cameraManager.takePicture();
       if (this.disposed) return;
-      this.exportManager.setTemporaryFile(path, true);
-      this.setState(() => {
-        this.enter(QuelloraState.MEDIA_PREVIEW);
-        this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
-      });
+      await this.review(path, true);
     } catch (error) {
       if (this.disposed) return;
       // TAKING and CAMERA_PREVIEW look the same; the redraw is for the page's data-state alone.
@@ -209,10 +312,12 @@ export class QuelloraMainState {
       if (this.disposed) return;
       // A release drops what the camera records: there would be no clip to stop.
       if (camera.aborted) throw new Error('The camera was released as the recording started');
+      this.recordingEndedBy = null;
       this.setState(() => this.enter(QuelloraState.RECORDING));
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
+      this.notices.recordingFailed('failed');
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
     }
   }
@@ -246,32 +351,32 @@ export class QuelloraMainState {
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
+      this.notices.recordingFailed(this.recordingEndedBy ?? 'failed');
+      this.recordingEndedBy = null;
       this.restartPreview();
       return;
     }
     if (this.disposed) return;
-    this.exportManager.setTemporaryFile(path, false);
-    if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
-    const player = this.platform.videoPlayback.open(path);
-    this.videoController = player;
-    try {
-      await player.initialize();
-    } catch (error) {
-      if (this.disposed) return;
-      // The clip exists: review it all the same, so it can still be saved, shared or deleted.
-      this.platform.log.print(String(error));
-    }
-    if (this.disposed) return;
-    this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
+    const endedBy = this.recordingEndedBy;
+    this.recordingEndedBy = null;
+    await this.review(path, false);
+    if (endedBy && !this.disposed) this.notices.recordingEnded(endedBy);
   }
 
   /**
-   * The device took the camera away, and it is opening again. A recording has ended there: its clip goes to
-   * review as after a stop, and the user is told why, instead of a screen that still claims to record.
+   * A recording that ended by itself ends the screen's recording too: its clip goes to review as after a
+   * stop, and the person is told why. A camera that did not come back says so, with "Try again".
    */
-  private onCameraLost(): void {
-    if (this.disposed || this.state !== QuelloraState.RECORDING) return;
-    this.notices.cameraStopped();
+  private onCameraTrouble(trouble: CameraTrouble): void {
+    if (this.disposed) return;
+    if (trouble.kind === 'gone') {
+      this.notices.cameraTrouble(trouble.failure);
+      // The preview box lets go of the frozen picture.
+      this.setState(() => {});
+      return;
+    }
+    if (this.state !== QuelloraState.RECORDING) return;
+    this.recordingEndedBy ??= trouble.why;
     startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
   }
 
@@ -285,13 +390,58 @@ export class QuelloraMainState {
       this.exportManager.reset();
       this.enter(QuelloraState.CAMERA_PREVIEW);
     });
+    this.afterLeftOverReview();
   }
 
+  /** The capture leaves the screen at once; its file goes for good only when the notice offering Undo goes. */
   deleteTemporaryMediaAndRestartPreview(): void {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
+    this.setState(() => {
+      this.mediaPreview = null;
+      this.enter(QuelloraState.CAMERA_PREVIEW);
+    });
+    this.holdDeletion();
+  }
+
+  /** The record still holds the deleted capture, until Undo brings it back or the deletion is final. */
+  private holdDeletion(): void {
+    const path = this.exportManager.temporaryFilePath;
+    const isPhoto = this.exportManager.isPhoto;
+    if (path === null || isPhoto === undefined) return;
+    const timer = this.platform.timer.periodic(undoMs, () => this.finishDeletion());
+    this.deletion = { path, isPhoto, timer };
+    this.notices.deleted(
+      isPhoto,
+      () => this.undoDeletion(),
+      () => this.finishDeletion(),
+    );
+  }
+
+  private undoDeletion(): void {
+    const deletion = this.deletion;
+    if (!deletion || !this.canShowLeftOver) return;
+    this.deletion = null;
+    deletion.timer.cancel();
+    this.notices.deletionDone();
+    startWithoutWaiting(this.review(deletion.path, deletion.isPhoto), this.platform.log);
+  }
+
+  private finishDeletion(): void {
+    const deletion = this.deletion;
+    if (!deletion) return;
+    this.deletion = null;
+    deletion.timer.cancel();
+    this.notices.deletionDone();
+    this.exportManager.setTemporaryFile(deletion.path, deletion.isPhoto);
     this.exportManager.deleteTemporaryFile();
-    this.restartPreview();
+    this.afterLeftOverReview();
+  }
+
+  private afterLeftOverReview(): void {
+    if (!this.reviewingLeftOver || this.deletion || this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    this.reviewingLeftOver = false;
+    this.offerLeftOver();
   }
 
   async save(): Promise<void> {
@@ -308,6 +458,11 @@ export class QuelloraMainState {
   async share(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     await this.exportManager.shareMedia();
+  }
+
+  /** While a recording starts nothing may cover the screen: the colour dialog stays shut. */
+  get recordingStarting(): boolean {
+    return this.state === QuelloraState.TAKING && !this.cameraManager.isPhotoMode;
   }
 
   /** Leaving COUNTDOWN cancels it. */
@@ -381,6 +536,9 @@ export class QuelloraMainState {
     this.unregisterLifecycle = null;
     // The countdown's ticks and the recording's clock must not reach a screen that is gone.
     this.leave(this.state);
+    // The screen is gone, and with it the Undo: the deletion is final.
+    this.finishDeletion();
+    this.countdownManager.dispose();
     this.notices.disposed();
     this.cameraManager.dispose();
     if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
@@ -407,3 +565,5 @@ export class QuelloraMainState {
     startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor), this.platform.log);
   }
 }
+
+const isPhotoFile = (file: CapturedFile): boolean => file.mimeType.startsWith('image/');

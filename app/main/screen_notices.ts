@@ -1,15 +1,25 @@
-import type { CameraFailure } from '../../platform/camera_service';
+import type { CameraFailure, RecordingEnd } from '../../platform/camera_service';
 import type { Log } from '../../platform/log';
 import type { Notices } from '../../platform/notices';
 import type { SettingsStore } from '../../platform/settings_store';
 import { readBool } from '../read_setting';
 import { firstStartTipSeenKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
-import { cameraStoppedText, cameraTroubleText, firstStartTipText, framedText } from './notice_words';
+import {
+  cameraTroubleText,
+  deletedText,
+  firstStartTipText,
+  framedText,
+  leftOverText,
+  recordingEndedText,
+  recordingFailedText,
+} from './notice_words';
 
 export const cameraNoticeId = 'camera';
 export const firstStartTipId = 'first-start-tip';
-const cameraStoppedId = 'camera-stopped';
+const recordingId = 'recording';
+export const leftOverId = 'left-over';
+export const deletedId = 'deleted';
 const framedId = 'framed';
 
 /**
@@ -55,9 +65,44 @@ export class ScreenNotices {
     this.cameraNoticeShown = false;
   }
 
-  /** The device took the camera away during a recording, which ended there. */
-  cameraStopped(): void {
-    this.notices.show({ id: cameraStoppedId, text: cameraStoppedText });
+  /** The recording ended by itself, and what it wrote is under review. */
+  recordingEnded(why: RecordingEnd): void {
+    this.notices.show({ id: recordingId, text: recordingEndedText[why] });
+  }
+
+  /** The recording could not start, or ended with nothing written. */
+  recordingFailed(why: RecordingEnd): void {
+    this.notices.show({ id: recordingId, text: recordingFailedText[why] });
+  }
+
+  /** A capture an earlier visit left unsaved; `first` for the newest of them. */
+  leftOverFound(isPhoto: boolean, first: boolean, review: () => void, remove: () => void): void {
+    this.notices.show({
+      id: leftOverId,
+      text: leftOverText(isPhoto, first),
+      action: { label: 'Review', run: review },
+      moreActions: [{ label: 'Delete', run: remove }],
+    });
+  }
+
+  /** Reviewed, deleted, or passed over for a new capture: a later start offers what is still kept. */
+  leftOverDone(): void {
+    this.notices.dismiss(leftOverId);
+  }
+
+  /** A deletion that can still be undone; closing the notice makes it final, as its time running out does. */
+  deleted(isPhoto: boolean, undo: () => void, final: () => void): void {
+    this.notices.show({
+      id: deletedId,
+      text: deletedText(isPhoto),
+      action: { label: 'Undo', run: undo },
+      onClose: final,
+    });
+  }
+
+  /** Undone, or final. */
+  deletionDone(): void {
+    this.notices.dismiss(deletedId);
   }
 
   /** The store is open and the mode known: the first-start tip shows unless it was seen before. */
@@ -81,13 +126,15 @@ export class ScreenNotices {
   }
 
   captureStarted(): void {
-    this.notices.dismiss(cameraStoppedId);
+    this.notices.dismiss(recordingId);
     this.finishFirstStartTip(false);
   }
 
   /** Their buttons would reach a screen that is gone. */
   disposed(): void {
     if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
+    this.notices.dismiss(leftOverId);
+    this.notices.dismiss(deletedId);
     if (this.firstStartTip === 'shown') this.notices.dismiss(firstStartTipId);
   }
 

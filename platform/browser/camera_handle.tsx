@@ -3,6 +3,8 @@ import {
   type CameraDescription,
   type CameraHandle,
   CameraStartError,
+  type CameraTrouble,
+  type RecordingEnd,
   type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
@@ -10,17 +12,23 @@ import { stopAll, videoConstraints } from './camera_constraints';
 import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
-import type { CapturedFileStore } from './captured_file_store';
+import type { CapturedFileStore, ClipWriter } from './captured_file_store';
 import { frontCameraToReopen, listedCameras } from './front_camera';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 import { prepareStills, takeStill } from './still_capture';
 
+// The recorder hands its data over this often, and each piece goes to the device as it comes.
+const pieceMs = 1000;
+
 interface Recording {
   readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
+  /** Made as the recorder starts, when its type is known. */
+  writer: ClipWriter | null;
   readonly stopped: Promise<void>;
-  /** The recorder reported an error: what it holds is no clip to review. */
-  failed: boolean;
+  /** Set when the recording ended without being asked to. */
+  endedBy: RecordingEnd | null;
+  /** Rejects the start while it is still waited for. */
+  refuseStart: ((error: Error) => void) | null;
 }
 
 export class BrowserCameraHandle implements CameraHandle {
@@ -31,7 +39,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private pictureInFlight = false;
   private recording: Recording | null = null;
   private readonly previewListeners = new Set<() => void>();
-  private readonly lostListeners = new Set<() => void>();
+  private readonly troubleListeners = new Set<(trouble: CameraTrouble) => void>();
   /** The preview elements on the page: a picture is quickest drawn from the frame one of them shows. */
   private readonly previewVideos = new Set<HTMLVideoElement>();
   private readonly previewSource: PreviewSource = {
@@ -133,15 +141,17 @@ export class BrowserCameraHandle implements CameraHandle {
   /** A lost camera ends any recording with what it holds, then opens again; the preview follows. */
   private async reopenAfterLoss(lost: MediaStream): Promise<void> {
     if (this.released || this.stream !== lost) return;
-    const recorder = this.recording?.recorder;
-    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    if (this.recording) this.endRecording(this.recording, 'cameraLost');
     stopAll(lost);
-    for (const listener of this.lostListeners) listener();
     let stream: MediaStream;
     try {
       stream = await this.openStream();
-    } catch {
-      // Still gone: captures fail until the app opens the camera again (e.g. after a trip to the background).
+    } catch (error) {
+      if (this.released || this.stream !== lost) return;
+      // Still gone: no frozen frame passes for a live preview, and the app is told.
+      this.stream = null;
+      for (const listener of this.previewListeners) listener();
+      this.tell({ kind: 'gone', failure: cameraStartError(error).failure });
       return;
     }
     if (this.released || this.stream !== lost) {
@@ -149,6 +159,10 @@ export class BrowserCameraHandle implements CameraHandle {
       return;
     }
     this.useStream(stream);
+  }
+
+  private tell(trouble: CameraTrouble): void {
+    for (const listener of this.troubleListeners) listener(trouble);
   }
 
   get aspectRatio(): number {
@@ -181,49 +195,77 @@ export class BrowserCameraHandle implements CameraHandle {
   async startVideoRecording(): Promise<void> {
     const stream = this.liveStream();
     if (this.recording) throw new Error('A recording is already running');
+    // A recorder on ended tracks would record nothing and never stop.
+    if (stream.getVideoTracks()[0]?.readyState !== 'live') throw new Error('The camera is not running');
     const mimeType = recordingMimeType();
     const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    const chunks: Blob[] = [];
-    recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
-    });
     // The last data arrives just before `stop`, also when the recorder stops by itself (every track ended).
     const stopped = new Promise<void>((resolve) =>
       recorder.addEventListener('stop', () => resolve(), { once: true }),
     );
-    const recording: Recording = { recorder, chunks, stopped, failed: false };
-    recorder.addEventListener('error', () => {
-      recording.failed = true;
+    const recording: Recording = { recorder, writer: null, stopped, endedBy: null, refuseStart: null };
+    recorder.addEventListener('dataavailable', (event) => {
+      if (event.data.size > 0) recording.writer?.append(event.data);
     });
+    recorder.addEventListener('error', () => this.endRecording(recording, 'failed'));
     this.recording = recording;
     try {
       await new Promise<void>((resolve, reject) => {
-        recorder.addEventListener('start', () => resolve(), { once: true });
-        recorder.addEventListener('error', () => reject(new Error('The recording could not start')), {
-          once: true,
-        });
-        recorder.start();
+        recording.refuseStart = reject;
+        recorder.addEventListener(
+          'start',
+          () => {
+            // A start that was refused meanwhile (the camera lost, released) keeps nothing.
+            if (!recording.refuseStart) return;
+            recording.refuseStart = null;
+            const type = recorder.mimeType || mimeType || 'video/webm';
+            recording.writer = this.files.startClip(type, extensionForVideoType(type), () =>
+              this.endRecording(recording, 'storageFull'),
+            );
+            resolve();
+          },
+          { once: true },
+        );
+        recorder.start(pieceMs);
       });
     } catch (error) {
-      this.recording = null;
+      if (this.recording === recording) this.recording = null;
+      if (recorder.state !== 'inactive') recorder.stop();
       throw error;
     }
   }
 
+  /** Ends a recording that was not asked to stop; one that has not started yet fails to start instead. */
+  private endRecording(recording: Recording, why: RecordingEnd): void {
+    if (recording.endedBy) return;
+    recording.endedBy = why;
+    if (recording.recorder.state !== 'inactive') recording.recorder.stop();
+    const refuse = recording.refuseStart;
+    if (refuse) {
+      recording.refuseStart = null;
+      refuse(
+        new Error(
+          why === 'cameraLost'
+            ? 'The camera was lost as the recording started'
+            : 'The recording could not start',
+        ),
+      );
+      return;
+    }
+    if (this.recording === recording) this.tell({ kind: 'recordingEnded', why });
+  }
+
   async stopVideoRecording(): Promise<CapturedFile> {
-    this.liveStream();
+    // A recording that ended with its camera still has its clip, so no live stream is asked for here.
+    this.assertUsable();
     const recording = this.recording;
-    if (!recording) throw new Error('No recording is running');
+    if (!recording?.writer) throw new Error('No recording is running');
     this.recording = null;
-    const { recorder, chunks, stopped } = recording;
+    const { recorder, stopped, writer } = recording;
     if (recorder.state !== 'inactive') recorder.stop();
     await stopped;
-    if (recording.failed) throw new Error('The recording failed');
-    const type = recorder.mimeType || chunks[0]?.type || 'video/webm';
-    const clip = new Blob(chunks, { type });
-    // WebKit without a fragmented-MP4 muxer records nothing and still reports success.
-    if (clip.size === 0) throw new Error('The recording is empty');
-    return this.files.add(clip, 'VID', extensionForVideoType(type));
+    // WebKit without a fragmented-MP4 muxer records nothing and still reports success: no clip either.
+    return writer.finish();
   }
 
   previewSurface(): ComponentChild {
@@ -233,18 +275,23 @@ export class BrowserCameraHandle implements CameraHandle {
     );
   }
 
-  onLost(listener: () => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+  onTrouble(listener: (trouble: CameraTrouble) => void): () => void {
+    this.troubleListeners.add(listener);
+    return () => this.troubleListeners.delete(listener);
   }
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
     this.warmup?.release();
-    const recorder = this.recording?.recorder;
+    const recording = this.recording;
     this.recording = null;
-    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    if (recording) {
+      // What it wrote stays on the device, to be offered at the next start.
+      recording.refuseStart?.(new Error('The camera was released as the recording started'));
+      recording.refuseStart = null;
+      if (recording.recorder.state !== 'inactive') recording.recorder.stop();
+    }
     if (this.stream) stopAll(this.stream);
     this.stream = null;
     this.previewVideos.clear();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraTrouble } from '../camera_service';
 import { createCameraService } from './camera_service';
 import { CapturedFileStore } from './captured_file_store';
+import { memoryStore } from './part_store';
 
 interface FakeCamera {
   readonly deviceId: string;
@@ -59,7 +61,7 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
 }
 
 async function openFrontCamera() {
-  const service = createCameraService(new CapturedFileStore());
+  const service = createCameraService(new CapturedFileStore(Promise.resolve(memoryStore())));
   const cameras = await service.availableCameras();
   const front = cameras.find((camera) => camera.lensDirection === 'front') ?? null;
   const handle = service.createHandle(front, 'max', { enableAudio: false });
@@ -128,9 +130,16 @@ describe('the front camera, with the back camera listed first', () => {
 
 type RecorderScript = { chunks: number[]; error?: boolean };
 
+/** The recorders made, latest last. */
+const recorders: EventTarget[] = [];
+
 /** A MediaRecorder that delivers the chunk sizes it is given, optionally after an error. */
 function fakeRecorder(script: RecorderScript) {
   return class extends EventTarget {
+    constructor() {
+      super();
+      recorders.push(this);
+    }
     state: RecordingState = 'inactive';
     mimeType = 'video/mp4';
     static isTypeSupported = (type: string) => type === 'video/mp4';
@@ -160,17 +169,27 @@ describe('stopping a recording', () => {
   it.each<{ name: string; script: RecorderScript; error: string }>([
     { name: 'that yields no data', script: { chunks: [] }, error: 'The recording is empty' },
     { name: 'that yields only empty chunks', script: { chunks: [0, 0] }, error: 'The recording is empty' },
-    {
-      name: 'after a recorder error',
-      script: { chunks: [2048], error: true },
-      error: 'The recording failed',
-    },
   ])('$name fails, and the camera can record again', async ({ script, error }) => {
     vi.stubGlobal('MediaRecorder', fakeRecorder(script));
     const handle = await openFrontCamera();
     await handle.startVideoRecording();
     await expect(handle.stopVideoRecording()).rejects.toThrow(error);
     await expect(handle.startVideoRecording()).resolves.toBeUndefined();
+  });
+
+  it('a recorder that fails mid-way ends the recording: the handle says so, and stop gives what was written', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [] }));
+    const handle = await openFrontCamera();
+    const troubles: CameraTrouble[] = [];
+    handle.onTrouble((trouble) => troubles.push(trouble));
+    await handle.startVideoRecording();
+    const recorder = recorders.at(-1) as EventTarget;
+    const data = new Blob([new Uint8Array(3000)], { type: 'video/mp4' });
+    recorder.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+    recorder.dispatchEvent(new Event('error'));
+    expect(troubles).toEqual([{ kind: 'recordingEnded', why: 'failed' }]);
+    const clip = await handle.stopVideoRecording();
+    expect(clip.mimeType).toBe('video/mp4');
   });
 
   it('with data gives a clip of the recorded type', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
+import { memoryStore, type PartStore } from './part_store';
 
 // jsdom has no object URLs; these hand out numbered ones and record what was revoked.
 let made = 0;
@@ -12,42 +13,59 @@ beforeEach(() => {
 });
 
 const at = new Date(2026, 11, 19, 22, 15, 30, 123);
-const jpeg = () => new Blob(['x'], { type: 'image/jpeg' });
+const jpeg = (bytes = 'x') => new Blob([bytes], { type: 'image/jpeg' });
+const storeOn = (parts: PartStore) => new CapturedFileStore(Promise.resolve(parts), () => {});
+/** Everything queued has reached the parts. */
+const written = async (parts: PartStore) => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  return (await parts.keys()).sort();
+};
+
+/** Parts that fill up after `room` writes, as a device whose storage runs out. */
+function fillingStore(room: number): PartStore {
+  const parts = memoryStore();
+  let left = room;
+  return {
+    ...parts,
+    async put(key, blob) {
+      if (left-- <= 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await parts.put(key, blob);
+    },
+  };
+}
 
 describe('CapturedFileStore', () => {
   it('names files by kind and capture time, and people-facing names by date', () => {
-    const store = new CapturedFileStore();
+    const store = storeOn(memoryStore());
     const photo = store.add(jpeg(), 'IMG', 'jpg', at);
-    const later = new Date(2026, 11, 19, 22, 16, 2, 5);
-    const clip = store.add(new Blob(['v'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4', later);
     expect(photo).toEqual({
       path: '/quellora/tmp/IMG_20261219_221530_123.jpg',
       name: 'IMG_20261219_221530_123.jpg',
       mimeType: 'image/jpeg',
     });
-    expect(clip.path).toBe('/quellora/tmp/VID_20261219_221602_005.mp4');
-    expect(clip.mimeType).toBe('video/mp4;codecs=avc1,opus');
     expect(store.displayName(photo.path)).toBe('Quellora_2026-12-19_22-15-30-123.jpg');
-    expect(store.displayName(clip.path)).toBe('Quellora_2026-12-19_22-16-02-005.mp4');
   });
 
   // Three captures: two in the same millisecond, then one stamped earlier by a clock set back.
   it('never gives two captures one path or one name, and keeps their order', () => {
-    const store = new CapturedFileStore(5);
+    const store = storeOn(memoryStore());
     const earlier = new Date(at.getTime() - 400);
     const files = [at, at, earlier].map((t) => store.add(jpeg(), 'IMG', 'jpg', t).path);
-    const names = files.map((path) => store.displayName(path));
-    expect(names).toEqual([
+    expect(files.map((path) => store.displayName(path))).toEqual([
       'Quellora_2026-12-19_22-15-30-123.jpg',
       'Quellora_2026-12-19_22-15-30-124.jpg',
       'Quellora_2026-12-19_22-15-30-125.jpg',
     ]);
-    expect(new Set(files).size).toBe(3);
   });
 
-  it('makes one URL per file, on demand, and revokes it on removal', () => {
-    const store = new CapturedFileStore();
+  it('makes one URL per file, on demand, and revokes it on removal, which reaches the device too', async () => {
+    const parts = memoryStore();
+    const store = storeOn(parts);
     const { path } = store.add(jpeg(), 'IMG', 'jpg', at);
+    expect(await written(parts)).toEqual([
+      'IMG_20261219_221530_123.jpg.000000',
+      'IMG_20261219_221530_123.jpg.json',
+    ]);
     expect(made).toBe(0);
     const url = store.urlFor(path);
     expect(store.urlFor(path)).toBe(url);
@@ -57,16 +75,109 @@ describe('CapturedFileStore', () => {
     expect(store.urlFor(path)).toBeNull();
     expect(store.remove(path)).toBe(false);
     expect(() => store.blob(path)).toThrow(expect.objectContaining({ name: 'NotFoundError' }));
+    expect(await written(parts)).toEqual([]);
   });
 
-  it('keeps only the latest two files, dropping and revoking the oldest', () => {
-    const store = new CapturedFileStore();
-    const files = [0, 1, 2].map((s) => store.add(jpeg(), 'IMG', 'jpg', new Date(2026, 0, 1, 0, 0, s)));
-    const [oldest, middle, latest] = files.map((f) => f.path) as [string, string, string];
-    expect(store.urlFor(oldest)).toBeNull();
-    const middleUrl = store.urlFor(middle);
-    store.add(jpeg(), 'IMG', 'jpg', new Date(2026, 0, 1, 0, 0, 3));
-    expect(revoked).toEqual([middleUrl]);
-    expect(store.urlFor(latest)).not.toBeNull();
+  it('keeps unsaved captures, and of the saved ones only the latest two', async () => {
+    const parts = memoryStore();
+    const store = storeOn(parts);
+    const paths = [0, 1, 2, 3].map(
+      (s) => store.add(jpeg(), 'IMG', 'jpg', new Date(2026, 0, 1, 0, 0, s)).path,
+    );
+    for (const path of paths.slice(1)) await store.settle(path);
+    expect(paths.map((path) => store.urlFor(path) !== null)).toEqual([true, false, true, true]);
+    expect((await written(parts)).filter((key) => key.endsWith('.json'))).toHaveLength(3);
+  });
+
+  it('writes a recording piece by piece; storage running out ends it with what was written', async () => {
+    const parts = fillingStore(3);
+    const store = storeOn(parts);
+    let full = 0;
+    const clip = store.startClip('video/webm;codecs=vp8,opus', 'webm', () => full++, at);
+    for (const piece of ['a', 'bb', 'ccc', 'dddd']) clip.append(new Blob([piece]));
+    const file = await clip.finish();
+    expect(full).toBe(1);
+    expect(file).toMatchObject({
+      name: 'VID_20261219_221530_123.webm',
+      mimeType: 'video/webm;codecs=vp8,opus',
+    });
+    expect(await store.blob(file.path).text()).toBe('abb');
+  });
+
+  it('a recording that kept nothing fails, and leaves nothing behind', async () => {
+    const parts = fillingStore(1);
+    const store = storeOn(parts);
+    const clip = store.startClip('video/mp4', 'mp4', () => {}, at);
+    await expect(clip.finish()).rejects.toThrow('The recording is empty');
+    expect(await written(parts)).toEqual([]);
+  });
+});
+
+describe('what an earlier page left', () => {
+  /** The parts as an earlier page left them, straight on the device. */
+  async function leftOn(parts: PartStore, files: Record<string, string | object>): Promise<void> {
+    for (const [key, content] of Object.entries(files))
+      await parts.put(key, new Blob([typeof content === 'string' ? content : JSON.stringify(content)]));
+  }
+  const record = (name: string, fields: object = {}) => ({
+    version: 1,
+    name,
+    mimeType: name.endsWith('.jpg') ? 'image/jpeg' : 'video/webm',
+    takenAt: at.getTime(),
+    ...fields,
+  });
+
+  it('offers the unsaved, newest first, and drops what cannot be whole with its reason', async () => {
+    const parts = memoryStore();
+    const photo = 'IMG_20261219_221530_123.jpg';
+    const cutOff = 'VID_20261219_221700_000.webm';
+    await leftOn(parts, {
+      [`${photo}.json`]: record(photo, { size: 4 }),
+      [`${photo}.000000`]: 'jpeg',
+      [`${cutOff}.json`]: record(cutOff, { takenAt: at.getTime() + 90_000 }),
+      [`${cutOff}.000000`]: 'head',
+      [`${cutOff}.000001`]: 'more',
+      'IMG_1.jpg.json': record('IMG_1.jpg', { size: 9 }),
+      'IMG_1.jpg.000000': 'half',
+      'IMG_2.jpg.json': record('IMG_2.jpg', { size: 0 }),
+      'IMG_3.jpg.json': record('IMG_3.jpg', { version: 0 }),
+      'IMG_3.jpg.000000': 'old',
+      'IMG_4.jpg.000000': 'orphan',
+      'IMG_5.jpg.json': '{ not json',
+      'IMG_6.jpg.json': record('IMG_6.jpg', { size: 5, settled: true }),
+      'IMG_6.jpg.000000': 'saved',
+    });
+    const store = storeOn(parts);
+    const { files, dropped } = await store.leftOver();
+    expect(files.map((f) => f.name)).toEqual([cutOff, photo]);
+    expect(await store.blob(files[0]?.path ?? '').text()).toBe('headmore');
+    expect(store.displayName(files[1]?.path ?? '')).toBe('Quellora_2026-12-19_22-15-30-123.jpg');
+    expect(dropped.sort()).toEqual([
+      'IMG_1.jpg is truncated (4 of 9 bytes)',
+      'IMG_2.jpg is empty',
+      'IMG_3.jpg was left by an older version',
+      'IMG_4.jpg has no record of what it is',
+      'IMG_5.jpg was left by an older version',
+    ]);
+    expect((await written(parts)).map((key) => key.replace(/\..*/, ''))).toEqual([
+      'IMG_20261219_221530_123',
+      'IMG_20261219_221530_123',
+      'VID_20261219_221700_000',
+      'VID_20261219_221700_000',
+      'VID_20261219_221700_000',
+    ]);
+    // A capture made now is named after the newest one kept, whatever the clock says.
+    expect(store.add(jpeg(), 'IMG', 'jpg', at).name).toBe('IMG_20261219_221700_124.jpg');
+  });
+
+  it('leaves alone the captures of this page, and the recording it is writing', async () => {
+    const parts = memoryStore();
+    const store = storeOn(parts);
+    store.add(jpeg(), 'IMG', 'jpg', at);
+    const clip = store.startClip('video/webm', 'webm', () => {}, new Date(at.getTime() + 1000));
+    clip.append(new Blob(['piece']));
+    await written(parts);
+    expect(await store.leftOver()).toEqual({ files: [], dropped: [] });
+    expect(await written(parts)).toHaveLength(4);
   });
 });

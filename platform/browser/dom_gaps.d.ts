@@ -32,3 +32,8 @@ interface Navigator {
 
 // Safari before 14.1 has Web Audio under its prefixed name only.
 declare var webkitAudioContext: typeof AudioContext | undefined;
+
+// The origin private file system's directory listing (Chromium 86+, Firefox 111+, Safari 15.2+).
+interface FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
+}

@@ -10,6 +10,7 @@ import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
 import { createGallery } from './gallery';
+import { createKeptCaptures } from './kept_captures';
 import { createLog } from './log';
 import { createNotices } from './notices';
 import { createPageKeys } from './page_keys';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     screenBrightness: createScreenBrightness(),
     displayOrientation: createDisplayOrientation(),
     fileSystem: createFileSystem(files),
+    keptCaptures: createKeptCaptures(files),
     timer: createPeriodicTimer(),
     lifecycle: createAppLifecycle(),
     backKey: createBackKey(),

@@ -56,6 +56,8 @@ export function createNotices(parent: HTMLElement = document.body): Notices {
     }
     if (notice.action)
       controls.append(button(doc, notice.action.label, 'notice-button primary', notice.action.run));
+    for (const more of notice.moreActions ?? [])
+      controls.append(button(doc, more.label, 'notice-button', more.run));
     if (notice.dismissible !== false) {
       controls.append(
         button(doc, 'Close', 'notice-button', () => {

@@ -1,11 +1,14 @@
 import { type ComponentChild, h } from 'preact';
 import {
   type CameraDescription,
+  type CameraFailure,
   type CameraHandle,
   type CameraService,
   CameraStartError,
+  type CameraTrouble,
   type FlashMode,
   type FocusMode,
+  type RecordingEnd,
   type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
@@ -91,7 +94,9 @@ export class FakeCameraService extends Controls<CameraOp> implements CameraServi
 export class FakeCameraHandle implements CameraHandle {
   state: FakeHandleState = 'new';
   picturePending = false;
-  private readonly lostListeners = new Set<() => void>();
+  /** Lost and not opened again: captures are refused, and there is no live image. */
+  gone = false;
+  private readonly troubleListeners = new Set<(trouble: CameraTrouble) => void>();
 
   constructor(
     private readonly service: FakeCameraService,
@@ -102,6 +107,10 @@ export class FakeCameraHandle implements CameraHandle {
 
   private get open(): boolean {
     return this.state === 'initialised' || this.state === 'recording';
+  }
+
+  private get live(): boolean {
+    return this.open && !this.gone;
   }
 
   private refuse<T>(op: CameraOp, args: string | undefined, why: string): Promise<T> {
@@ -135,8 +144,12 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   startVideoRecording(): Promise<void> {
-    if (this.state !== 'initialised')
-      return this.refuse('startVideoRecording', undefined, `handle is ${this.state}`);
+    if (this.state !== 'initialised' || this.gone)
+      return this.refuse(
+        'startVideoRecording',
+        undefined,
+        this.gone ? 'camera gone' : `handle is ${this.state}`,
+      );
     this.state = 'recording';
     return this.service.run('startVideoRecording', undefined, {
       done: () => undefined,
@@ -154,7 +167,8 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   takePicture(): Promise<CapturedFile> {
-    if (!this.open) return this.refuse('takePicture', undefined, `handle is ${this.state}`);
+    if (!this.live)
+      return this.refuse('takePicture', undefined, this.gone ? 'camera gone' : `handle is ${this.state}`);
     if (this.picturePending) return this.refuse('takePicture', undefined, 'previous picture pending');
     this.picturePending = true;
     return this.service.run('takePicture', undefined, {
@@ -174,18 +188,34 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   previewSurface(): ComponentChild {
-    return this.open ? h('div', { 'data-testid': 'camera-surface' }) : null;
+    return this.live ? h('div', { 'data-testid': 'camera-surface' }) : null;
   }
 
-  onLost(listener: () => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+  onTrouble(listener: (trouble: CameraTrouble) => void): () => void {
+    this.troubleListeners.add(listener);
+    return () => this.troubleListeners.delete(listener);
   }
 
-  /** The device takes the camera away and gives it back; a recording's clip so far can still be stopped. */
-  lose(): void {
-    this.service.record('lost');
-    for (const listener of this.lostListeners) listener();
+  /**
+   * The device takes the camera away; a running recording ends there, and its clip so far can still be
+   * stopped. The handle opens the camera again, or, with `reopenFails`, says it is gone.
+   */
+  lose(reopenFails?: CameraFailure): void {
+    this.service.record('lost', reopenFails);
+    if (this.state === 'recording') this.endRecording('cameraLost');
+    if (reopenFails) {
+      this.gone = true;
+      this.tell({ kind: 'gone', failure: reopenFails });
+    }
+  }
+
+  /** A running recording ends by itself; stopping it still gives the clip written so far. */
+  endRecording(why: RecordingEnd): void {
+    this.tell({ kind: 'recordingEnded', why });
+  }
+
+  private tell(trouble: CameraTrouble): void {
+    for (const listener of this.troubleListeners) listener(trouble);
   }
 
   release(): Promise<void> {

@@ -14,4 +14,8 @@ export class FakeCountdownCue implements CountdownCue {
   stop(): void {
     this.calls.push('countdownCue.stop');
   }
+
+  close(): void {
+    this.calls.push('countdownCue.close');
+  }
 }

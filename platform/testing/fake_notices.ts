@@ -31,6 +31,14 @@ export class FakeNotices implements Notices {
     action.run();
   }
 
+  /** One of the notice's buttons, by its label. */
+  press(id: string, label: string): void {
+    const notice = this.shown.get(id);
+    const button = [notice?.action, ...(notice?.moreActions ?? [])].find((a) => a?.label === label);
+    if (!button) throw new Error(`no notice ${id} with a button ${label}`);
+    button.run();
+  }
+
   /** The notice's Close button. */
   close(id: string): void {
     const notice = this.shown.get(id);

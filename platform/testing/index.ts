@@ -21,6 +21,7 @@ import { FakeCountdownCue } from './fake_countdown_cue';
 import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } from './fake_device';
 import { FakeDisplayOrientation } from './fake_display_orientation';
 import { FakeFileSystem } from './fake_file_system';
+import { FakeKeptCaptures } from './fake_kept_captures';
 import { FakeLog } from './fake_log';
 import { FakeNotices } from './fake_notices';
 import { FakePageKeys } from './fake_page_keys';
@@ -37,6 +38,7 @@ export * from './fake_countdown_cue';
 export * from './fake_device';
 export * from './fake_display_orientation';
 export * from './fake_file_system';
+export * from './fake_kept_captures';
 export * from './fake_log';
 export * from './fake_notices';
 export * from './fake_page_keys';
@@ -59,6 +61,7 @@ export interface FakePlatform extends Platform {
   readonly screenBrightness: FakeScreenBrightness;
   readonly displayOrientation: FakeDisplayOrientation;
   readonly fileSystem: FakeFileSystem;
+  readonly keptCaptures: FakeKeptCaptures;
   readonly timer: FakeTimer;
   readonly lifecycle: FakeLifecycle;
   readonly backKey: FakeBackKey;
@@ -88,6 +91,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     screenBrightness: new FakeScreenBrightness(calls),
     displayOrientation: new FakeDisplayOrientation(),
     fileSystem,
+    keptCaptures: new FakeKeptCaptures(calls, fileSystem),
     timer: new FakeTimer(calls),
     lifecycle: new FakeLifecycle(calls),
     backKey: new FakeBackKey(calls),

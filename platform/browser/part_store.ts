@@ -1,0 +1,136 @@
+/**
+ * Named blobs on the device, each written whole and never changed: a photo is one part, a recording one part
+ * per piece the recorder handed over. Writing whole parts keeps every write short and final, so a crash loses
+ * at most the part being written, and no write copies what was written before (an OPFS writable that keeps
+ * existing data copies the whole file on every close).
+ */
+export interface PartStore {
+  /** Where the parts live, for the log. */
+  readonly kind: 'opfs' | 'indexeddb' | 'memory';
+  /** Fails with the browser's QuotaExceededError when the storage is full. */
+  put(key: string, blob: Blob): Promise<void>;
+  /** Null when there is no such part. */
+  get(key: string): Promise<Blob | null>;
+  /** Removing a part that is not there does nothing. */
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export const isQuotaExceeded = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+
+const directoryName = 'quellora-captures';
+
+// Safari before 26 writes to the origin private file system only from a worker.
+const hasWritableFiles =
+  typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype;
+
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+
+async function opfsStore(): Promise<PartStore> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(directoryName, { create: true });
+  return {
+    kind: 'opfs',
+    async put(key, blob) {
+      const handle = await directory.getFileHandle(key, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(blob);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        await directory.removeEntry(key).catch(() => {});
+        throw error;
+      }
+    },
+    async get(key) {
+      try {
+        return await (await directory.getFileHandle(key)).getFile();
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+    },
+    async remove(key) {
+      try {
+        await directory.removeEntry(key);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+    async keys() {
+      const names: string[] = [];
+      for await (const name of directory.keys()) names.push(name);
+      return names;
+    },
+  };
+}
+
+const request = <T>(req: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+
+async function indexedDbStore(): Promise<PartStore> {
+  const opening = indexedDB.open(directoryName, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('parts');
+  const db = await request(opening);
+  // A write counts once its transaction has committed: only then is it on the device.
+  const write = (change: (parts: IDBObjectStore) => void) =>
+    new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('parts', 'readwrite');
+      change(transaction.objectStore('parts'));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new DOMException('Aborted', 'AbortError'));
+    });
+  const read = <T>(ask: (parts: IDBObjectStore) => IDBRequest<T>) =>
+    request(ask(db.transaction('parts', 'readonly').objectStore('parts')));
+  return {
+    kind: 'indexeddb',
+    put: (key, blob) => write((parts) => parts.put(blob, key)),
+    get: async (key) => ((await read((parts) => parts.get(key))) as Blob | undefined) ?? null,
+    remove: (key) => write((parts) => parts.delete(key)),
+    keys: async () => (await read((parts) => parts.getAllKeys())).map(String),
+  };
+}
+
+/** Where nothing can be kept (storage blocked): the parts live as long as the page. */
+export function memoryStore(): PartStore {
+  const parts = new Map<string, Blob>();
+  return {
+    kind: 'memory',
+    async put(key, blob) {
+      parts.set(key, blob);
+    },
+    get: async (key) => parts.get(key) ?? null,
+    async remove(key) {
+      parts.delete(key);
+    },
+    keys: async () => [...parts.keys()],
+  };
+}
+
+/**
+ * The origin private file system where files can be written there, IndexedDB otherwise, and memory where
+ * the browser refuses both (private windows may).
+ */
+export async function openPartStore(): Promise<PartStore> {
+  if (hasWritableFiles && typeof navigator.storage?.getDirectory === 'function') {
+    try {
+      return await opfsStore();
+    } catch {
+      // Refused (a private window, a blocked origin): IndexedDB may still work.
+    }
+  }
+  if (typeof indexedDB !== 'undefined') {
+    try {
+      return await indexedDbStore();
+    } catch {
+      // IndexedDB refused as well.
+    }
+  }
+  return memoryStore();
+}
