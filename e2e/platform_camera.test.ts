@@ -157,8 +157,8 @@ test('a 2-second recording plays back as a 4K clip with sound, as long as the re
   expect(recorded.stopWithoutRecording).toBe('refused');
   expect(recorded.secondStart).toBe('refused');
   expect(recorded.stoppedAtOnce).toBe(true);
-  expect(recorded.file.path).toMatch(/^\/quellora\/tmp\/VID_\d{8}_\d{6}_\d{3}\.(mp4|webm)$/);
-  expect(recorded.file.mimeType).toMatch(/^video\/(mp4|webm)/);
+  expect(recorded.file.path).toMatch(/^\/quellora\/tmp\/VID_\d{8}_\d{6}_\d{3}\.(mp4|webm|mkv)$/);
+  expect(recorded.file.mimeType).toMatch(/^video\/(mp4|webm|x-matroska)/);
   expect(recorded.hasSoundTrack).toBe(true);
   expect(recorded.ratio).toBeCloseTo(16 / 9);
 

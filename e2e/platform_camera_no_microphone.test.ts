@@ -30,7 +30,7 @@ test('with no microphone, the camera asked for with sound opens without it and r
     return { kinds, ratio, type: file.mimeType };
   });
   expect(result.kinds).toEqual(['video']);
-  expect(result.type).toMatch(/^video\/(mp4|webm)/);
+  expect(result.type).toMatch(/^video\/(mp4|webm|x-matroska)/);
   expect(result.ratio).toBeGreaterThan(1);
 });
 

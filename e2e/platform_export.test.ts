@@ -58,11 +58,12 @@ for (const setup of ['no Web Share at all', 'canShare refusing the files'] as co
   });
 }
 
-test('captured files are deleted by path, and old ones do not pile up', async ({ page }) => {
+test('captured files are deleted by path, and saved ones do not pile up', async ({ page }) => {
   await openHarness(page);
   const paths = await takePictures(page, 6);
   const result = await page.evaluate(async (all) => {
     const fs = platform.fileSystem;
+    for (const path of all.slice(0, -2)) await platform.keptCaptures.handedOver(path);
     const latest = all.at(-1) as string;
     const latestUrl = fs.urlFor(latest) as string;
     const sameUrl = fs.urlFor(latest) === latestUrl;
@@ -79,7 +80,8 @@ test('captured files are deleted by path, and old ones do not pile up', async ({
     return { sameUrl, kept, afterDelete: fs.urlFor(latest), deletedAgain, revoked };
   }, paths);
   expect(result.sameUrl).toBe(true);
-  expect(result.kept).toEqual([false, false, false, false, true, true]);
+  // Unsaved captures stay; of the saved ones, the latest two, which a save may still be reading.
+  expect(result.kept).toEqual([false, false, true, true, true, true]);
   expect(result.afterDelete).toBeNull();
   expect(result.deletedAgain).toBe('NotFoundError');
   expect(result.revoked).toBe(true);

@@ -10,6 +10,7 @@ const mimeTypes: Record<string, string> = {
   webp: 'image/webp',
   mp4: 'video/mp4',
   webm: 'video/webm',
+  mkv: 'video/x-matroska',
   mov: 'video/quicktime',
 };
 

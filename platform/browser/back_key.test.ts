@@ -51,6 +51,15 @@ describe('back key without CloseWatcher', () => {
     remove();
   });
 
+  // As after a reload in a review: the guard is current, and nothing in this page listens for it.
+  it('a guard entry an earlier page left is stepped back over at start', async () => {
+    history.pushState({ quelloraBackGuard: true }, '');
+    const landed = popped();
+    createBackKey();
+    await landed;
+    expect(onGuard()).toBe(false);
+  });
+
   it('an answer of "may close" gives the key back without going anywhere', async () => {
     const backKey = createBackKey();
     const handler = vi.fn(async () => true);

@@ -86,6 +86,9 @@ function watchHistoryBack(handler: Handler): () => void {
 
 /** `Watcher` is the browser's CloseWatcher, where it has one. */
 export function createBackKey(Watcher: (new () => CloseWatcher) | undefined = CloseWatcherClass): BackKey {
+  // A reload keeps the guard entry an earlier page pushed, with nothing behind it now: a back press would
+  // seem to do nothing.
+  if (!Watcher && guardIsCurrent()) leaveGuard();
   let removeCurrent: (() => void) | null = null;
   return {
     setHandler(handler) {

@@ -18,7 +18,11 @@ export function createCameraService(
   const deviceIds = new WeakMap<CameraDescription, string>();
   return {
     async availableCameras() {
-      const cameras = await listedCameras(warmup?.deviceList());
+      const cameras = await listedCameras(warmup?.deviceList()).catch((error: unknown) => {
+        // The start fails before it could claim the camera opened early: nobody will.
+        warmup?.release();
+        throw error;
+      });
       if (cameras.length === 0) return [];
       const described = cameras.map((camera, index) => {
         const description: CameraDescription = {

@@ -1,12 +1,11 @@
-import type { CapturedFileStore } from './captured_file_store';
+import type { SavedForms } from './saved_form';
 
 /** Hands the file to the browser's downloads under a name a person recognises. */
-export function downloadFile(files: CapturedFileStore, path: string): void {
-  const url = files.urlFor(path);
-  if (!url) throw new Error(`No such file: ${path}`);
+export async function downloadFile(forms: SavedForms, path: string): Promise<void> {
+  const url = await forms.url(path);
   const link = document.createElement('a');
   link.href = url;
-  link.download = files.displayName(path);
+  link.download = (await forms.file(path)).name;
   link.hidden = true;
   document.body.append(link);
   link.click();

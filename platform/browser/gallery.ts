@@ -1,14 +1,15 @@
 import type { Gallery } from '../gallery';
-import type { CapturedFileStore } from './captured_file_store';
 import { downloadFile } from './download';
+import type { SavedForms } from './saved_form';
 import { filesToShare, isAbort } from './shared_files';
 
 /**
  * Offers the file to the share sheet, whose "Save Image" / "Save Video" puts it in the photo library. Called
  * with no wait since the press, as Safari shares only while the press's activation holds.
  */
-async function saveThroughShareSheet(files: CapturedFileStore, path: string): Promise<boolean> {
-  const shared = filesToShare(files, [path]);
+async function saveThroughShareSheet(files: SavedForms, path: string): Promise<boolean> {
+  const ready = filesToShare(files, [path]);
+  const shared = Array.isArray(ready) ? ready : await ready;
   if (navigator.canShare({ files: shared })) {
     try {
       await navigator.share({ files: shared });
@@ -19,16 +20,16 @@ async function saveThroughShareSheet(files: CapturedFileStore, path: string): Pr
     }
   }
   // A type the sheet refuses, or a share that failed: a download still keeps the file, in Files.
-  downloadFile(files, path);
+  await downloadFile(files, path);
   return true;
 }
 
 // A web page has no gallery to write to: saving is a download (the browser's or the phone's Downloads), or
 // the share sheet where a download would not reach the photo library.
-export function createGallery(files: CapturedFileStore, throughShareSheet: boolean): Gallery {
+export function createGallery(files: SavedForms, throughShareSheet: boolean): Gallery {
   const save = async (path: string) => {
     if (throughShareSheet) return saveThroughShareSheet(files, path);
-    downloadFile(files, path);
+    await downloadFile(files, path);
     return true;
   };
   return { saveImage: save, saveVideo: save };

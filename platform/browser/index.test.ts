@@ -102,6 +102,7 @@ describe('the browser platform', () => {
       'screenBrightness',
       'displayOrientation',
       'fileSystem',
+      'keptCaptures',
       'timer',
       'lifecycle',
       'backKey',

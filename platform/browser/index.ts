@@ -15,6 +15,7 @@ import { createLog } from './log';
 import { createNotices } from './notices';
 import { createPageKeys } from './page_keys';
 import { createPermissions } from './permissions';
+import { SavedForms } from './saved_form';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
 import { createShareSheet } from './share_sheet';
@@ -24,14 +25,15 @@ import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
+  const forms = new SavedForms(files);
   return {
     isAndroid,
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
     videoPlayback: createVideoPlayback(files),
-    gallery: createGallery(files, saveThroughShareSheet),
-    shareSheet: createShareSheet(files),
+    gallery: createGallery(forms, saveThroughShareSheet),
+    shareSheet: createShareSheet(forms),
     screenBrightness: createScreenBrightness(),
     displayOrientation: createDisplayOrientation(),
     fileSystem: createFileSystem(files),

@@ -1,8 +1,10 @@
-// MP4 with H.264 (and AAC where the browser encodes it) plays everywhere a phone shares to; WebM is the
-// fallback of browsers that record nothing else. Plain `video/mp4` comes last: Chromium fills it with VP9.
+// Each piece of a recording goes to the device as it comes, so the type must be one whose recorder hands
+// pieces over while it runs: Chromium's MP4 recorder holds everything until the stop, its Matroska/WebM one
+// does not. H.264 in Matroska comes first (Chromium; it becomes MP4 on save without re-encoding), then MP4
+// (Safari hands over fragmented MP4 as it goes), then WebM (Gecko records VP8 only).
 const preferredTypes = [
+  'video/webm;codecs=h264,opus',
   'video/mp4;codecs=avc1,mp4a.40.2',
-  'video/mp4;codecs=avc1,opus',
   'video/mp4;codecs=avc1',
   'video/webm;codecs=vp9,opus',
   'video/webm;codecs=vp8,opus',
@@ -19,6 +21,7 @@ export function recordingMimeType(): string | undefined {
 
 export function extensionForVideoType(mimeType: string): string {
   if (mimeType.startsWith('video/webm')) return 'webm';
+  if (mimeType.startsWith('video/x-matroska')) return 'mkv';
   if (mimeType.startsWith('video/quicktime')) return 'mov';
   return 'mp4';
 }

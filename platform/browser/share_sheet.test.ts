@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
+import { memoryStore } from './part_store';
+import { SavedForms } from './saved_form';
 import { createShareSheet, type FileSharer } from './share_sheet';
 
 // jsdom has no object URLs.
@@ -47,7 +49,7 @@ function sheet({
 }
 
 function captures() {
-  const files = new CapturedFileStore();
+  const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
   const photo = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg').path;
   const clip = files.add(new Blob(['mp4 clip'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4').path;
   return { files, photo, clip };
@@ -59,7 +61,7 @@ describe('the share sheet', () => {
   it('offers the captures as files under the names and types seen outside the app', async () => {
     const { files, photo, clip } = captures();
     const { sharer, offered, asked } = sheet({});
-    await createShareSheet(files, sharer).shareFiles([photo, clip]);
+    await createShareSheet(new SavedForms(files), sharer).shareFiles([photo, clip]);
     expect(offered).toHaveLength(1);
     expect(asked).toEqual(offered);
     const [shared = []] = offered;
@@ -76,7 +78,7 @@ describe('the share sheet', () => {
   ])('takes a sheet $ending as done, downloading nothing', async ({ share }) => {
     const { files, photo } = captures();
     await expect(
-      createShareSheet(files, sheet({ share }).sharer).shareFiles([photo]),
+      createShareSheet(new SavedForms(files), sheet({ share }).sharer).shareFiles([photo]),
     ).resolves.toBeUndefined();
     expect(downloads).toEqual([]);
   });
@@ -85,7 +87,7 @@ describe('the share sheet', () => {
     'passes any other refusal on (%s), downloading nothing',
     async (name) => {
       const { files, photo } = captures();
-      const shareSheet = createShareSheet(files, sheet({ share: refused(name) }).sharer);
+      const shareSheet = createShareSheet(new SavedForms(files), sheet({ share: refused(name) }).sharer);
       await expect(shareSheet.shareFiles([photo])).rejects.toMatchObject({ name });
       expect(downloads).toEqual([]);
     },
@@ -97,7 +99,7 @@ describe('the share sheet', () => {
   ])('downloads each file where $where, opening no sheet', async ({ canShare }) => {
     const { files, photo, clip } = captures();
     const { sharer, offered } = sheet({ canShare: canShare ?? true });
-    await createShareSheet(files, canShare === null ? null : sharer).shareFiles([photo, clip]);
+    await createShareSheet(new SavedForms(files), canShare === null ? null : sharer).shareFiles([photo, clip]);
     expect(downloads).toEqual([files.displayName(photo), files.displayName(clip)]);
     expect(offered).toEqual([]);
   });

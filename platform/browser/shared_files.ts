@@ -1,11 +1,12 @@
-import { mimeTypeForPath } from '../share_sheet';
-import type { CapturedFileStore } from './captured_file_store';
+import type { SavedForms } from './saved_form';
 
-/** The captures as files for the share sheet, under the names and types a person sees outside the app. */
-export function filesToShare(files: CapturedFileStore, paths: readonly string[]): File[] {
-  return paths.map(
-    (path) => new File([files.blob(path)], files.displayName(path), { type: mimeTypeForPath(path) }),
-  );
+/**
+ * The captures as files for the share sheet, under the names and types a person sees outside the app: at
+ * once unless one must be converted first.
+ */
+export function filesToShare(forms: SavedForms, paths: readonly string[]): File[] | Promise<File[]> {
+  const files = paths.map((path) => forms.file(path));
+  return files.every((file) => file instanceof File) ? (files as File[]) : Promise.all(files);
 }
 
 export const isAbort = (error: unknown): boolean =>

@@ -53,7 +53,10 @@ class BrowserVideoPlayer implements VideoPlayer {
       const known = whenReady(video, 'durationchange');
       video.currentTime = Number.MAX_SAFE_INTEGER;
       await known;
+      // A play asked before the seek back has landed is cut off by it.
+      const back = whenReady(video, 'seeked');
       video.currentTime = 0;
+      await back;
     }
   }
 
