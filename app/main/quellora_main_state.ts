@@ -303,6 +303,7 @@ export class QuelloraMainState {
   }
 
   async startVideoRecording(): Promise<void> {
+    this.recordingEndedBy = null;
     try {
       const initialization = this.cameraManager.initFuture;
       if (initialization) await initialization;
@@ -312,12 +313,12 @@ export class QuelloraMainState {
       if (this.disposed) return;
       // A release drops what the camera records: there would be no clip to stop.
       if (camera.aborted) throw new Error('The camera was released as the recording started');
-      this.recordingEndedBy = null;
       this.setState(() => this.enter(QuelloraState.RECORDING));
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
-      this.notices.recordingFailed('failed');
+      this.notices.recordingFailed(this.recordingEndedBy ?? 'failed');
+      this.recordingEndedBy = null;
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
     }
   }
@@ -375,6 +376,8 @@ export class QuelloraMainState {
       this.setState(() => {});
       return;
     }
+    // A recording still starting fails to start, and says why.
+    if (this.recordingStarting) this.recordingEndedBy ??= trouble.why;
     if (this.state !== QuelloraState.RECORDING) return;
     this.recordingEndedBy ??= trouble.why;
     startWithoutWaiting(this.stopVideoRecording(), this.platform.log);

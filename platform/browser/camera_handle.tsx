@@ -240,19 +240,17 @@ export class BrowserCameraHandle implements CameraHandle {
     if (recording.endedBy) return;
     recording.endedBy = why;
     if (recording.recorder.state !== 'inactive') recording.recorder.stop();
-    const refuse = recording.refuseStart;
-    if (refuse) {
-      recording.refuseStart = null;
-      refuse(
-        new Error(
-          why === 'cameraLost'
-            ? 'The camera was lost as the recording started'
-            : 'The recording could not start',
-        ),
-      );
-      return;
-    }
+    // Told first also for a start still waited for, so that its failure can say why.
     if (this.recording === recording) this.tell({ kind: 'recordingEnded', why });
+    const refuse = recording.refuseStart;
+    recording.refuseStart = null;
+    refuse?.(
+      new Error(
+        why === 'cameraLost'
+          ? 'The camera was lost as the recording started'
+          : 'The recording could not start',
+      ),
+    );
   }
 
   async stopVideoRecording(): Promise<CapturedFile> {
