@@ -99,7 +99,10 @@ describe('the share sheet', () => {
   ])('downloads each file where $where, opening no sheet', async ({ canShare }) => {
     const { files, photo, clip } = captures();
     const { sharer, offered } = sheet({ canShare: canShare ?? true });
-    await createShareSheet(new SavedForms(files), canShare === null ? null : sharer).shareFiles([photo, clip]);
+    await createShareSheet(new SavedForms(files), canShare === null ? null : sharer).shareFiles([
+      photo,
+      clip,
+    ]);
     expect(downloads).toEqual([files.displayName(photo), files.displayName(clip)]);
     expect(offered).toEqual([]);
   });
