@@ -1,11 +1,13 @@
 /**
- * A seeded monkey: random taps, controls, keys, trips to the background, rotations, reloads and camera
- * faults, with the app's guarantees checked after every action. `MONKEY_ACTIONS` sets the length (a few
- * hundred by default), `MONKEY_SEED` replays a run; a failure prints both and the actions that led to it.
+ * A seeded monkey: random taps, controls, notice buttons, keys, trips to the background, rotations, reloads,
+ * renderer crashes and camera faults, with the app's guarantees checked after every action, among them that
+ * no capture is lost: each one made is saved, deleted for good, or offered again. `MONKEY_ACTIONS` sets the
+ * length (a few hundred by default), `MONKEY_SEED` replays a run; a failure prints both and the actions that
+ * led to it.
  */
-import type { Locator } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { endCameraTracks, installProbe, probe, setCameraBusy } from './fault_probe';
-import { type App, expect, stateNames, test } from './support/app_fixture';
+import { App, expect, stateNames, test } from './support/app_fixture';
 import {
   controlVisibility,
   type ScreenOrientationName,
@@ -15,8 +17,9 @@ import {
 
 const actionCount = Number(process.env.MONKEY_ACTIONS ?? 250);
 const seed = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
-// The captured-file store keeps two captures, each with at most one URL.
-const maxObjectUrls = 2;
+// One URL for the capture under review, one for each of the two saved captures a save may still read, and
+// one for the MP4 a saved clip became.
+const maxObjectUrls = 4;
 const reachEvery = 25;
 const knownStates = stateNames.map((name) => `QuelloraState.${name}`);
 const orientations: ScreenOrientationName[] = [
@@ -40,8 +43,19 @@ function randomFrom(start: number): () => number {
 
 /** What the monkey knows of the page that the page cannot tell it. */
 interface World {
+  /** The page in use: a crash replaces it. */
+  app: App;
+  readonly context: BrowserContext;
   hidden: boolean;
   busy: boolean;
+  /** Presses that may have deleted a capture: Delete in a review or an offer, the back key in a review. */
+  deletes: number;
+  /** The capture time of every file downloaded (saved, or shared by a download). */
+  readonly saved: Set<string>;
+  /** Every capture seen on the device, and those of them gone from it. */
+  readonly seen: Set<string>;
+  readonly gone: Set<string>;
+  goneUnsaved: number;
 }
 
 interface Action {
@@ -86,11 +100,12 @@ const actions: Record<string, Action> = {
   'bar button': {
     weight: 20,
     possible: present,
-    run: async (app, _world, random) => {
+    run: async (app, world, random) => {
       const names = await app.bar.names();
       if (names.length === 0) return 'bar button: none shown';
       const name = pick(names, random);
       const clicked = await clickIfThere(app.bar.button(name));
+      if (clicked && name === 'Delete') world.deletes++;
       return `bar button ${name}${clicked ? '' : ' (missed)'}`;
     },
   },
@@ -112,10 +127,48 @@ const actions: Record<string, Action> = {
   key: {
     weight: 10,
     possible: present,
-    run: async (app, _world, random) => {
+    run: async (app, world, random) => {
       const key = pick(['Escape', 'Space', 'Enter'], random);
+      // A recording may reach its review as the key goes: then the key deletes it.
+      if (key === 'Escape' && ['RECORDING', 'MEDIA_PREVIEW'].includes(await app.state())) world.deletes++;
       await app.page.keyboard.press(key);
       return `key ${key}`;
+    },
+  },
+  'notice button': {
+    weight: 6,
+    possible: present,
+    run: async (app, world, random) => {
+      const buttons = app.notices.getByRole('button');
+      const labels = await buttons.evaluateAll((all) => all.map((b) => b.textContent ?? ''));
+      if (labels.length === 0) return 'notice button: none shown';
+      const index = Math.floor(random() * labels.length);
+      const clicked = await clickIfThere(buttons.nth(index));
+      if (clicked && labels[index] === 'Delete') world.deletes++;
+      return `notice button ${labels[index]}${clicked ? '' : ' (missed)'}`;
+    },
+  },
+  undo: {
+    weight: 3,
+    possible: present,
+    run: async (app) => {
+      const undo = app.notices.getByRole('button', { name: 'Undo', exact: true });
+      if ((await undo.count()) === 0) return 'undo: nothing to undo';
+      return (await clickIfThere(undo.first())) ? 'undo' : 'undo (missed)';
+    },
+  },
+  crash: {
+    weight: 2,
+    run: async (app, world) => {
+      const cdp = await world.context.newCDPSession(app.page);
+      // Never answered: the page is gone.
+      cdp.send('Page.crash').catch(() => {});
+      await new Promise((resolve) => app.page.once('crash', resolve));
+      await app.page.close();
+      world.app = await openPage(world);
+      world.hidden = false;
+      world.busy = false;
+      return undefined;
     },
   },
   away: {
@@ -144,7 +197,7 @@ const actions: Record<string, Action> = {
     },
   },
   reload: {
-    weight: 2,
+    weight: 4,
     run: async (app, world) => {
       await app.page.reload();
       // A new page starts visible, with a camera that works.
@@ -189,8 +242,66 @@ function chooseAction(world: World, random: () => number): [string, Action] {
   return open[open.length - 1] as [string, Action];
 }
 
+/** The captures on the device that hold data, by name, and whether each was saved. */
+function keptOnDevice(page: Page): Promise<{ name: string; settled: boolean }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await root.getDirectoryHandle('quellora-captures');
+    } catch {
+      return [];
+    }
+    const keys: string[] = [];
+    for await (const key of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+      keys.push(key);
+    const names = new Set(
+      keys.filter((key) => /\.\d{6}$/.test(key)).map((key) => key.replace(/\.\d{6}$/, '')),
+    );
+    const kept: { name: string; settled: boolean }[] = [];
+    for (const name of names) {
+      let settled = false;
+      try {
+        const record = await (await directory.getFileHandle(`${name}.json`)).getFile();
+        settled = (JSON.parse(await record.text()) as { settled?: boolean }).settled === true;
+      } catch {}
+      kept.push({ name, settled });
+    }
+    return kept;
+  });
+}
+
+/** The capture time in a file's name, whichever name: IMG_20261220_170501_123.jpg or Quellora_2026-12-20_17-05-01-123.mp4. */
+const stampOf = (name: string): string => name.replace(/\.[^.]+$/, '').replace(/\D/g, '');
+
+/** A capture gone from the device was saved, or a press deleted it: no more go than were deleted. */
+async function checkNothingLost(world: World): Promise<void> {
+  const kept = new Set((await keptOnDevice(world.app.page)).map(({ name }) => name));
+  for (const name of world.seen) {
+    if (kept.has(name) || world.gone.has(name)) continue;
+    world.gone.add(name);
+    if (!world.saved.has(stampOf(name))) world.goneUnsaved++;
+  }
+  for (const name of kept) world.seen.add(name);
+  expect(world.goneUnsaved, 'captures gone from the device unsaved').toBeLessThanOrEqual(world.deletes);
+}
+
+/** A page of the monkey's context, watched and started like the first. */
+async function openPage(world: Pick<World, 'context' | 'saved'>): Promise<App> {
+  const page = await world.context.newPage();
+  const app = new App(page, false);
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('download', (download) => world.saved.add(stampOf(download.suggestedFilename())));
+  await controlVisibility(page);
+  await installProbe(page);
+  await app.start();
+  return app;
+}
+
+const pageErrors: string[] = [];
+
 /** The guarantees that hold after every action, whatever came before. */
-async function checkInvariants(app: App, world: World, pageErrors: string[]): Promise<void> {
+async function checkInvariants(app: App, world: World): Promise<void> {
   expect(pageErrors, 'page errors').toEqual([]);
   const states = await app.page
     .locator('[data-state]')
@@ -209,6 +320,7 @@ async function checkInvariants(app: App, world: World, pageErrors: string[]): Pr
   }
   expect(counts.recordingsStarted - counts.recordingsStopped, 'recorders running').toBeLessThanOrEqual(1);
   expect(counts.objectUrls, 'object URLs').toBeLessThanOrEqual(maxObjectUrls);
+  await checkNothingLost(world);
 }
 
 /** From wherever the monkey left it, a person gets the live preview back with the app's own controls. */
@@ -227,7 +339,7 @@ async function reachLivePreview(app: App, world: World): Promise<void> {
       state
     ];
     const tryAgain = app.page.getByRole('button', { name: 'Try again' });
-    if (exit) await clickIfThere(app.bar.button(exit));
+    if (exit && (await clickIfThere(app.bar.button(exit))) && exit === 'Delete') world.deletes++;
     else if (state === 'CAMERA_PREVIEW' && (await app.previewPlaying())) return;
     else if (await tryAgain.isVisible()) await clickIfThere(tryAgain);
     else if (Date.now() - leftAt > 3000) {
@@ -241,30 +353,50 @@ async function reachLivePreview(app: App, world: World): Promise<void> {
   throw new Error(`No live preview within 15 s; the page is in ${await app.state()}`);
 }
 
-test(`a monkey of ${actionCount} actions keeps the app honest and usable`, async ({ app, page }) => {
-  test.setTimeout(60_000 + actionCount * 1500);
+test(`a monkey of ${actionCount} actions keeps the app honest and usable, and loses no capture`, async ({
+  context,
+}) => {
+  test.setTimeout(90_000 + actionCount * 1500);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await controlVisibility(page);
-  await installProbe(page);
-  await app.start();
+  const saved = new Set<string>();
+  const world: World = {
+    app: await openPage({ context, saved }),
+    context,
+    hidden: false,
+    busy: false,
+    deletes: 0,
+    saved,
+    seen: new Set(),
+    gone: new Set(),
+    goneUnsaved: 0,
+  };
 
   const random = randomFrom(seed);
-  const world: World = { hidden: false, busy: false };
   const done: string[] = [];
   try {
     for (let i = 1; i <= actionCount; i++) {
       const [name, action] = chooseAction(world, random);
       done.push(name);
-      done[done.length - 1] = (await action.run(app, world, random)) ?? name;
+      done[done.length - 1] = (await action.run(world.app, world, random)) ?? name;
 
-      await checkInvariants(app, world, pageErrors);
+      await checkInvariants(world.app, world);
       if (i % reachEvery === 0) {
         done.push('reach the live preview');
-        await reachLivePreview(app, world);
+        await reachLivePreview(world.app, world);
       }
     }
+    // What is still kept unsaved is offered at the next start.
+    done.push('reach the live preview, let any Undo run out, and reload');
+    await reachLivePreview(world.app, world);
+    await world.app.page.waitForTimeout(6000);
+    await checkNothingLost(world);
+    const unsaved = (await keptOnDevice(world.app.page)).filter(({ settled }) => !settled);
+    await world.app.page.reload();
+    await world.app.waitForLivePreview();
+    const offers = world.app.notices.locator('.notice', { hasText: 'was not saved' });
+    await expect(offers, `an offer of ${unsaved.length} kept captures`).toHaveCount(
+      unsaved.length > 0 ? 1 : 0,
+    );
   } catch (error) {
     const steps = done.map((step, i) => `${String(i + 1).padStart(4)} ${step}`).join('\n');
     const report = `Monkey seed ${seed} (MONKEY_SEED=${seed} replays it) failed after:\n${steps}`;
