@@ -29,6 +29,10 @@ async function fileContent(page: Page, url: string, kind: 'photo' | 'clip'): Pro
             video.ondurationchange = () => {
               if (Number.isFinite(video.duration)) resolve(Math.round(video.duration * 1000));
             };
+            // A clip written piece by piece tells its length only once read to the end.
+            video.onloadedmetadata = () => {
+              if (!Number.isFinite(video.duration)) video.currentTime = Number.MAX_SAFE_INTEGER;
+            };
             video.onerror = () => reject(new Error(`${u} is gone`));
             video.src = u;
           }),
@@ -326,6 +330,7 @@ test.describe('share and save that go nowhere', () => {
       expect(await fileContent(page, src, 'photo')).toBe(width);
       await app.bar.press('Delete');
       await app.expectState('CAMERA_PREVIEW');
+      await app.closeUndo();
       expect((await probe(page)).objectUrls).toBe(0);
     });
   }

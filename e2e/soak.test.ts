@@ -49,6 +49,7 @@ test('200 rapid taps over preview, taking, recording and review start one captur
       return now;
     })
     .toBe('CAMERA_PREVIEW');
+  await app.closeUndo();
 
   const after = await probe(page);
   for (const s of ['CAMERA_PREVIEW', 'TAKING', 'RECORDING', 'MEDIA_PREVIEW'])
@@ -127,6 +128,7 @@ test.describe('hidden and shown again', () => {
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.5);
     await app.bar.press('Delete');
     await expectOneCameraOpen(app);
+    await app.closeUndo();
     expect((await probe(page)).objectUrls).toBe(0);
   });
 
@@ -150,6 +152,7 @@ test.describe('hidden and shown again', () => {
         })
         .toBe('CAMERA_PREVIEW');
     }
+    await app.closeUndo();
     const after = await probe(page);
     expect(after.maxCapturesAtOnce).toBeLessThanOrEqual(1);
     expect(after.objectUrls).toBe(0);
@@ -165,14 +168,18 @@ test.describe('hidden and shown again', () => {
       await page.waitForTimeout(1200);
       await hideAndShow(app);
       await expectOneCameraOpen(app, { previewShown: false });
-      const stop = app.bar.button('Stop recording');
-      if (await stop.isVisible()) await stop.click();
+      // The stop asked as the page was hidden may already have brought the review.
+      await app.bar
+        .button('Stop recording')
+        .click({ timeout: 1000 })
+        .catch(() => {});
       const clip = app.clip;
       await expect(clip).toBeVisible();
       await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
       await app.bar.press('Delete');
       await app.expectState('CAMERA_PREVIEW');
     }
+    await app.closeUndo();
     const after = await probe(page);
     expect(after.recordingsStopped).toBe(after.recordingsStarted);
     expect(new Set(after.clipSources).size).toBe(5);

@@ -326,6 +326,20 @@ describe('colour dialog', () => {
     expect(page().dataset.state).toBe('QuelloraState.CAMERA_PREVIEW');
   });
 
+  it.each([
+    ['a photo is being taken, the colour button opens the dialog', false, true],
+    ['a recording is starting, the colour button does nothing', true, false],
+  ] as const)('while %s', async (_, video, opens) => {
+    await setup((fake) => {
+      fake.settings.values.set('PhotoOrVideo', !video);
+      fake.camera.hold('takePicture', 'startVideoRecording');
+    });
+    await tapPage();
+    expect(page().dataset.state).toBe('QuelloraState.TAKING');
+    await press('Light colour');
+    expect(dialog() !== null).toBe(opens);
+  });
+
   it('marks nothing for a stored colour outside the palette', async () => {
     await setup((fake) => fake.settings.values.set('BackgroundColor', 0xff123456));
     await press('Light colour');

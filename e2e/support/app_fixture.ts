@@ -189,6 +189,14 @@ export class App {
     return this.clip;
   }
 
+  /** Closes the notice offering Undo after a Delete, if one is up, so the capture goes for good at once. */
+  async closeUndo(): Promise<void> {
+    const deleted = this.notice(/^(Photo|Video) deleted$/);
+    if ((await deleted.count()) === 0) return;
+    await deleted.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(deleted).toHaveCount(0);
+  }
+
   /** Sets the mode button to video and waits until its icon says so. */
   async switchToVideo(): Promise<void> {
     if ((await this.bar.icon('Photo or video')) === 'videocam') return;
