@@ -4,7 +4,7 @@
  * the app's log and the recorder's type; it installs the camera probe (e2e/support/camera_probe.mjs, as
  * `window.__camera`) and, picked by `?probe=a,b` in the address:
  *
- *   fresh          empties the stored settings first
+ *   fresh          empties the stored settings and the captures kept on the device first
  *   share          the share stub (e2e/support/share_stub.ts), every share completing; share-abort: closed
  *   ios            the page says it is Safari on an iPhone (with the share sheet above)
  *   camera-refused the user refuses the camera; no-camera: the device has none (until `__camera.fault = null`)
@@ -47,7 +47,19 @@ export type ProbeWindow = Window & { __probe: Probe };
 function installProbe(camera: typeof cameraProbe, share: typeof shareStub): void {
   const flags = (new URLSearchParams(location.search).get('probe') ?? '').split(',').filter(Boolean);
   const has = (flag: string) => flags.includes(flag);
-  if (has('fresh')) localStorage.clear();
+  if (has('fresh')) {
+    localStorage.clear();
+    // Before the app looks for captures an earlier page left, which it does once its camera has started.
+    indexedDB.deleteDatabase('quellora-captures');
+    void navigator.storage
+      ?.getDirectory?.()
+      .then(async (root) => {
+        const kept = await root.getDirectoryHandle('quellora-captures', { create: true });
+        for await (const name of (kept as unknown as { keys(): AsyncIterable<string> }).keys())
+          await kept.removeEntry(name);
+      })
+      .catch(() => {});
+  }
 
   let visibility: DocumentVisibilityState = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });

@@ -82,19 +82,25 @@ async function indexedDbStore(): Promise<PartStore> {
     new Promise<void>((resolve, reject) => {
       const transaction = db.transaction('parts', 'readwrite');
       change(transaction.objectStore('parts'));
+      const failed = () =>
+        reject(transaction.error ?? new DOMException('The write was refused', 'UnknownError'));
       transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new DOMException('Aborted', 'AbortError'));
+      transaction.onerror = failed;
+      transaction.onabort = failed;
     });
   const read = <T>(ask: (parts: IDBObjectStore) => IDBRequest<T>) =>
     request(ask(db.transaction('parts', 'readonly').objectStore('parts')));
-  return {
+  const store: PartStore = {
     kind: 'indexeddb',
     put: (key, blob) => write((parts) => parts.put(blob, key)),
     get: async (key) => ((await read((parts) => parts.get(key))) as Blob | undefined) ?? null,
     remove: (key) => write((parts) => parts.delete(key)),
     keys: async () => (await read((parts) => parts.getAllKeys())).map(String),
   };
+  // Some browsers open the database and then refuse every blob put in it (WebKitGTK under automation).
+  await store.put('.probe', new Blob(['ok']));
+  await store.remove('.probe');
+  return store;
 }
 
 /** Where nothing can be kept (storage blocked): the parts live as long as the page. */
