@@ -29,9 +29,10 @@ async function fileContent(page: Page, url: string, kind: 'photo' | 'clip'): Pro
             video.ondurationchange = () => {
               if (Number.isFinite(video.duration)) resolve(Math.round(video.duration * 1000));
             };
-            // A clip written piece by piece tells its length only once read to the end.
+            // A clip written piece by piece tells its length as it plays.
+            video.muted = true;
             video.onloadedmetadata = () => {
-              if (!Number.isFinite(video.duration)) video.currentTime = Number.MAX_SAFE_INTEGER;
+              if (!Number.isFinite(video.duration)) void video.play();
             };
             video.onerror = () => reject(new Error(`${u} is gone`));
             video.src = u;

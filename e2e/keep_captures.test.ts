@@ -9,14 +9,14 @@ async function clipPlays(page: Page, src: string): Promise<{ seconds: number; wi
         const video = document.createElement('video');
         video.muted = true;
         video.onerror = () => reject(new Error(`${url} does not play`));
-        video.onloadedmetadata = () => {
-          // A clip written piece by piece tells its length only once read to the end.
-          video.currentTime = Number.MAX_SAFE_INTEGER;
-          video.ondurationchange = () => {
-            if (Number.isFinite(video.duration))
-              resolve({ seconds: video.duration, width: video.videoWidth });
-          };
+        const done = () => {
           if (Number.isFinite(video.duration)) resolve({ seconds: video.duration, width: video.videoWidth });
+        };
+        // A clip written piece by piece tells its length as it plays.
+        video.ondurationchange = done;
+        video.onloadedmetadata = () => {
+          done();
+          void video.play();
         };
         video.src = url;
       }),

@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 
 export interface VideoPlayer {
-  /** Completes once the clip's size and duration are known. */
+  /** Completes once the clip's size is known; its duration may be known only once it has played. */
   initialize(): Promise<void>;
   /** Width over height; 1 while unknown or when either side is zero. */
   readonly aspectRatio: number;

@@ -47,12 +47,14 @@ describe('creation', () => {
   it('inside a page of another origin opens no camera, even after a return, and links to the app alone', async () => {
     const { fake, c } = create({}, (f) => {
       f.framing.byAnotherOrigin = true;
+      f.keptCaptures.leave('IMG_1.jpg');
     });
     c.attach();
     c.onAppLifecycleChange('paused');
     c.onAppLifecycleChange('resumed');
     await flush();
-    expect(fake.calls.filter((call) => /^(permissions|camera)\./.test(call))).toEqual([]);
+    // Nor does it offer what an earlier visit left.
+    expect(fake.calls.filter((call) => /^(permissions|camera|keptCaptures)\./.test(call))).toEqual([]);
     expect(c.state).toBe(INIT);
     expect(fake.notices.get('framed')).toMatchObject({
       link: { label: 'Open Quellora', href: 'https://quellora.test/app/' },

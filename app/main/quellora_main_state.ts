@@ -104,10 +104,11 @@ export class QuelloraMainState {
     if (this.framedByAnotherOrigin) this.notices.framed(this.platform.framing.ownAddress);
     else this.initializeCamera();
     startWithoutWaiting(this.platform.screenBrightness.setBrightness(1.0), this.platform.log);
-    // Looked for once the camera's start has settled, which the storage would only slow down.
-    const settled = this.cameraManager.initFuture ?? Promise.resolve();
+    // Looked for once the camera's start has settled, which the storage would only slow down; a page
+    // framing the app is shown none.
+    const settled = this.cameraManager.initFuture;
     const lookForLeftOver = () => startWithoutWaiting(this.findLeftOver(), this.platform.log);
-    settled.then(lookForLeftOver, lookForLeftOver);
+    settled?.then(lookForLeftOver, lookForLeftOver);
   }
 
   /** What an earlier visit left unsaved is offered, one capture at a time; what cannot be is dropped. */

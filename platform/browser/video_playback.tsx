@@ -48,16 +48,8 @@ class BrowserVideoPlayer implements VideoPlayer {
     const video = this.video;
     if (!video.src) throw new Error('No such clip');
     if (video.readyState < HTMLMediaElement.HAVE_METADATA) await whenReady(video, 'loadedmetadata');
-    if (video.duration === Number.POSITIVE_INFINITY) {
-      // Chromium writes WebM recordings without a duration (crbug.com/642012): seeking far makes it read one.
-      const known = whenReady(video, 'durationchange');
-      video.currentTime = Number.MAX_SAFE_INTEGER;
-      await known;
-      // A play asked before the seek back has landed is cut off by it.
-      const back = whenReady(video, 'seeked');
-      video.currentTime = 0;
-      await back;
-    }
+    // A recording written piece by piece may not tell its duration, which the browser learns as it plays.
+    // No seek to the end to learn it sooner: Chromium fails to decode its own H.264 Matroska there.
   }
 
   get aspectRatio(): number {
