@@ -189,9 +189,20 @@ test('storage running out during a recording ends it: what was written goes to r
 }) => {
   await app.start();
   await app.switchToVideo();
+  // The offline copy is stored after the first frame: room is measured once it is in.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const now = await usage(page);
+      const settled = now === before;
+      before = now;
+      return settled;
+    })
+    .toBe(true);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage(page)) + 400_000 });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: before + 400_000 });
   await app.tap();
   await app.expectState('RECORDING');
   // No stop from the person: the full storage ends it.

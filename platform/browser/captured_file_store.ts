@@ -1,6 +1,6 @@
 import type { CapturedFile } from '../captured_file';
 import { mimeTypeForPath } from '../share_sheet';
-import { isQuotaExceeded, openPartStore, type PartStore } from './part_store';
+import type { PartStore } from './part_store';
 
 interface StoredFile {
   readonly name: string;
@@ -44,6 +44,12 @@ export class FileNotFoundError extends Error {
     this.name = 'NotFoundError';
   }
 }
+
+const isQuotaExceeded = (error: unknown): boolean =>
+  error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+
+// The storage code loads with the first capture or the look for left-over ones, not with the first screen.
+const openParts = () => import('./part_store').then((store) => store.openPartStore());
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -107,12 +113,21 @@ export class CapturedFileStore {
   /** Every write and removal in order, so a removal never overtakes the write of what it removes. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  private opened: Promise<PartStore> | null;
+
   constructor(
-    private readonly parts: Promise<PartStore> = openPartStore(),
+    parts?: Promise<PartStore>,
     /** A write nobody waits for that failed: the capture is then kept in the page only. */
     private readonly report: (error: unknown) => void = (error) => console.error(error),
     private readonly keepSettled = 2,
-  ) {}
+  ) {
+    this.opened = parts ?? null;
+  }
+
+  private get parts(): Promise<PartStore> {
+    this.opened ??= openParts();
+    return this.opened;
+  }
 
   /** The photo is usable at once; its writing to the device follows. */
   add(blob: Blob, prefix: 'IMG' | 'VID', extension: string, takenAt = new Date()): CapturedFile {

@@ -16,9 +16,6 @@ export interface PartStore {
   keys(): Promise<string[]>;
 }
 
-export const isQuotaExceeded = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
-
 const directoryName = 'quellora-captures';
 
 // Safari before 26 writes to the origin private file system only from a worker.
