@@ -56,25 +56,25 @@ describe('CountdownManager', () => {
     fake.timer.tick();
     expect(ticks).toEqual([]);
     expect(fake.calls).toEqual([
-      'countdownCue.prepare',
-      'countdownCue.tick',
+      'soundCues.prepare',
+      'soundCues.countdownTick',
       'timer.periodic 1000',
       'timer.cancel',
-      'countdownCue.stop',
+      'soundCues.silence',
     ]);
   });
 
   it.each([
-    [3, ['tick', 'tick', 'tick last']],
-    [1, ['tick last']],
-    [10, [...Array(9).fill('tick'), 'tick last']],
+    [3, ['countdownTick', 'countdownTick', 'countdownTick last']],
+    [1, ['countdownTick last']],
+    [10, [...Array(9).fill('countdownTick'), 'countdownTick last']],
     [0, []],
   ])('from %i each second shown is heard, the last one higher, then the sound rests', (seconds, heard) => {
     const { fake, countdown, onTick } = setup(seconds);
     countdown.schedule(onTick);
     for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
-    const cues = fake.calls.filter((call) => call.startsWith('countdownCue.'));
-    expect(cues).toEqual(['prepare', ...heard, 'stop'].map((cue) => `countdownCue.${cue}`));
+    const cues = fake.calls.filter((call) => call.startsWith('soundCues.'));
+    expect(cues).toEqual(['prepare', ...heard, 'silence'].map((cue) => `soundCues.${cue}`));
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackKey } from './back_key';
 import type { CameraService } from './camera_service';
-import type { CountdownCue } from './countdown_cue';
 import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Framing } from './framing';
@@ -13,6 +12,7 @@ import type { Permissions } from './permissions';
 import type { ScreenBrightness } from './screen_brightness';
 import type { SettingsStoreProvider } from './settings_store';
 import type { ShareSheet } from './share_sheet';
+import type { SoundCues } from './sound_cues';
 import type { PeriodicTimer } from './timer';
 import type { VideoPlayback } from './video_playback';
 import type { WindowSize } from './window_size';
@@ -37,5 +37,5 @@ export interface Platform {
   readonly log: Log;
   readonly framing: Framing;
   readonly notices: Notices;
-  readonly countdownCue: CountdownCue;
+  readonly soundCues: SoundCues;
 }

@@ -110,7 +110,7 @@ describe('the browser platform', () => {
       'log',
       'framing',
       'notices',
-      'countdownCue',
+      'soundCues',
     ];
     expect(Object.keys(platform).sort()).toEqual([...members].sort());
     for (const member of members) expect(platform[member], member).toBeDefined();

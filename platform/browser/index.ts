@@ -5,7 +5,6 @@ import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
 import { isAndroid, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
-import { createCountdownCue } from './countdown_cue';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
@@ -17,6 +16,7 @@ import { createPermissions } from './permissions';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
 import { createShareSheet } from './share_sheet';
+import { createSoundCues } from './sound_cues';
 import { createPeriodicTimer } from './timer';
 import { createVideoPlayback } from './video_playback';
 import { createWindowSize } from './window_size';
@@ -41,7 +41,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     windowSize: createWindowSize(),
     log: createLog(),
     notices: createNotices(),
-    countdownCue: createCountdownCue(),
+    soundCues: createSoundCues(),
     framing: createFraming(),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCountdownCue } from './countdown_cue';
+import { createSoundCues } from './sound_cues';
 
 /** Just enough of Web Audio to see which tones start, and whether a suspended context is resumed. */
 function fakeAudio(state: AudioContextState) {
@@ -48,19 +48,19 @@ function fakeAudio(state: AudioContextState) {
   };
 }
 
-describe('browser countdown cue', () => {
+describe('browser sound cues', () => {
   it('one context, resumed in the tap and resting after; a tone and a buzz per second, the last higher and longer', () => {
     const audio = fakeAudio('suspended');
     const buzzes: number[] = [];
-    const cue = createCountdownCue({ AudioContext: audio.AudioContext, vibrate: (ms) => buzzes.push(ms) });
+    const cue = createSoundCues({ AudioContext: audio.AudioContext, vibrate: (ms) => buzzes.push(ms) });
     cue.prepare();
-    cue.tick(false);
-    cue.stop();
+    cue.countdownTick(false);
+    cue.silence();
     cue.prepare();
-    cue.tick(false);
-    cue.tick(true);
-    cue.stop();
-    cue.stop();
+    cue.countdownTick(false);
+    cue.countdownTick(true);
+    cue.silence();
+    cue.silence();
     expect(audio.counts()).toEqual({ made: 1, resumed: 2, suspended: 2 });
     expect(audio.started).toEqual([880, 880, 1320]);
     expect(buzzes).toEqual([40, 40, 80]);
@@ -68,13 +68,13 @@ describe('browser countdown cue', () => {
 
   it('without Web Audio or a motor it still counts, silently', () => {
     const buzzes: number[] = [];
-    const silent = createCountdownCue({ vibrate: (ms) => buzzes.push(ms) });
+    const silent = createSoundCues({ vibrate: (ms) => buzzes.push(ms) });
     silent.prepare();
-    silent.tick(true);
-    silent.stop();
+    silent.countdownTick(true);
+    silent.silence();
     expect(buzzes).toEqual([80]);
-    const still = createCountdownCue({});
+    const still = createSoundCues({});
     still.prepare();
-    expect(() => still.tick(false)).not.toThrow();
+    expect(() => still.countdownTick(false)).not.toThrow();
   });
 });

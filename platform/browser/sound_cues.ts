@@ -1,4 +1,4 @@
-import type { CountdownCue } from '../countdown_cue';
+import type { SoundCues } from '../sound_cues';
 import { AudioContextClass, canVibrate } from './capabilities';
 
 export interface CueDevices {
@@ -31,7 +31,7 @@ function blip(context: AudioContext, frequency: number): void {
 }
 
 /** Ticks made with Web Audio, no sound file; one vibration per tick where the device has a motor. */
-export function createCountdownCue(devices: CueDevices = pageDevices): CountdownCue {
+export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   let context: AudioContext | null = null;
   return {
     prepare() {
@@ -45,12 +45,12 @@ export function createCountdownCue(devices: CueDevices = pageDevices): Countdown
       }
       if (context.state === 'suspended') context.resume().catch(() => {});
     },
-    tick(last) {
+    countdownTick(last) {
       devices.vibrate?.(last ? 80 : 40);
       // A context still resuming keeps the blip and plays it as soon as it runs.
       if (context) blip(context, last ? lastTickHz : tickHz);
     },
-    stop() {
+    silence() {
       // A running context keeps the phone's audio path awake between countdowns; the next tap resumes it.
       if (context?.state === 'running') context.suspend().catch(() => {});
     },
