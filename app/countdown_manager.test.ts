@@ -69,13 +69,16 @@ describe('CountdownManager', () => {
     [1, ['countdownTick last']],
     [10, [...Array(9).fill('countdownTick'), 'countdownTick last']],
     [0, []],
-  ])('from %i each second shown is heard, the last one higher, then the sound rests', (seconds, heard) => {
-    const { fake, countdown, onTick } = setup(seconds);
-    countdown.schedule(onTick);
-    for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
-    const cues = fake.calls.filter((call) => call.startsWith('soundCues.'));
-    expect(cues).toEqual(['prepare', ...heard, 'silence'].map((cue) => `soundCues.${cue}`));
-  });
+  ])(
+    'from %i each second shown is heard, the last one higher, and the capture follows on',
+    (seconds, heard) => {
+      const { fake, countdown, onTick } = setup(seconds);
+      countdown.schedule(onTick);
+      for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
+      const cues = fake.calls.filter((call) => call.startsWith('soundCues.'));
+      expect(cues).toEqual(['prepare', ...heard].map((cue) => `soundCues.${cue}`));
+    },
+  );
 
   it.each([
     [0, 3],

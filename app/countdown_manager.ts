@@ -49,7 +49,7 @@ export class CountdownManager {
       if (this.remaining <= 0) {
         this.running = false;
         timer.cancel();
-        this.cue.silence();
+        // No silence here: the capture's own sound follows, and the sound device rests by itself after it.
         onTick(true);
       } else {
         this.cue.countdownTick(this.remaining === 1);

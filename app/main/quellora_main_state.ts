@@ -7,6 +7,7 @@ import { cameraFailureOf } from '../../platform/camera_service';
 import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { SoundCues } from '../../platform/sound_cues';
 import type { TimerHandle } from '../../platform/timer';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
@@ -61,11 +62,13 @@ export class QuelloraMainState {
   private stopping: Promise<void> | null = null;
   private recordingClock: TimerHandle | null = null;
   private readonly notices: ScreenNotices;
+  private readonly cues: SoundCues;
 
   constructor(readonly platform: Platform) {
     this.cameraManager = new CameraManager(platform);
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
+    this.cues = platform.soundCues;
     this.notices = new ScreenNotices(platform.notices, platform.log, () => this.retryCamera());
     this.cameraManager.onCameraLost = () => this.onCameraLost();
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
@@ -175,8 +178,15 @@ export class QuelloraMainState {
   take(): void {
     this.notices.captureStarted();
     this.setState(() => this.enter(QuelloraState.TAKING));
-    if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto(), this.platform.log);
-    else startWithoutWaiting(this.startVideoRecording(), this.platform.log);
+    // Called in the tap, or at the end of the countdown the tap started, so the sound may start.
+    this.cues.prepare();
+    if (this.cameraManager.isPhotoMode) {
+      // The tap is answered at once; a camera that access was refused to takes nothing, and says nothing.
+      if (!this.cameraManager.accessRefused) this.cues.shutter();
+      startWithoutWaiting(this.takePhoto(), this.platform.log);
+    } else {
+      startWithoutWaiting(this.startVideoRecording(), this.platform.log);
+    }
   }
 
   async takePhoto(): Promise<void> {
@@ -210,6 +220,7 @@ export class QuelloraMainState {
       // A release drops what the camera records: there would be no clip to stop.
       if (camera.aborted) throw new Error('The camera was released as the recording started');
       this.setState(() => this.enter(QuelloraState.RECORDING));
+      this.cues.recordingStarted();
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
@@ -250,6 +261,7 @@ export class QuelloraMainState {
       return;
     }
     if (this.disposed) return;
+    this.cues.recordingStopped();
     this.exportManager.setTemporaryFile(path, false);
     if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
     const player = this.platform.videoPlayback.open(path);

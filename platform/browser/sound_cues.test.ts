@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createSoundCues } from './sound_cues';
+import type { SoundCues } from '../sound_cues';
+import { type CueDevices, createSoundCues } from './sound_cues';
 
-/** Just enough of Web Audio to see which tones start, and whether a suspended context is resumed. */
+interface Started {
+  readonly wave: OscillatorType;
+  readonly hz: number;
+  /** The pitches it is told to move to later, in order. */
+  readonly moves: number[];
+}
+
+/** Just enough of Web Audio to see which oscillators start, and whether the context rests or runs. */
 function fakeAudio(state: AudioContextState) {
-  const started: number[] = [];
+  const started: Started[] = [];
   let made = 0;
   let resumed = 0;
   let suspended = 0;
@@ -25,20 +33,26 @@ function fakeAudio(state: AudioContextState) {
       return Promise.resolve();
     }
     createOscillator() {
-      const frequency = { value: 0 };
-      return {
+      const moves: number[] = [];
+      const frequency = {
+        value: 0,
+        setValueAtTime: (hz: number, at: number) => at > 2 && moves.push(hz),
+        exponentialRampToValueAtTime: (hz: number) => moves.push(hz),
+      };
+      const oscillator = {
+        type: 'sine' as OscillatorType,
         frequency,
         connect: (node: unknown) => node,
-        start: () => started.push(frequency.value),
+        start: () => started.push({ wave: oscillator.type, hz: frequency.value, moves }),
         stop: () => {},
       };
+      return oscillator;
     }
     createGain() {
-      const node = {
+      return {
         gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} },
         connect: (next: unknown) => next,
       };
-      return node;
     }
   }
   return {
@@ -48,33 +62,119 @@ function fakeAudio(state: AudioContextState) {
   };
 }
 
+/** The page as a test sets it: its visibility, the vibrations felt and the rest timer, run by hand. */
+function page(audio?: ReturnType<typeof fakeAudio>) {
+  const buzzes: number[] = [];
+  const waiting: { ms: number; callback: () => void }[] = [];
+  const view = { hidden: false };
+  const devices: CueDevices = {
+    AudioContext: audio?.AudioContext,
+    vibrate: (ms) => buzzes.push(ms),
+    hidden: () => view.hidden,
+    later(ms, callback) {
+      const entry = { ms, callback };
+      waiting.push(entry);
+      return () => waiting.splice(waiting.indexOf(entry) >>> 0, 1);
+    },
+  };
+  const passTime = () => {
+    for (const { callback } of waiting.splice(0)) callback();
+  };
+  return { devices, buzzes, view, waiting, passTime };
+}
+
+const soundsOf: [string, (cues: SoundCues) => void][] = [
+  ['tick', (cues) => cues.countdownTick(false)],
+  ['last tick', (cues) => cues.countdownTick(true)],
+  ['shutter', (cues) => cues.shutter()],
+  ['recording started', (cues) => cues.recordingStarted()],
+  ['recording stopped', (cues) => cues.recordingStopped()],
+];
+
 describe('browser sound cues', () => {
-  it('one context, resumed in the tap and resting after; a tone and a buzz per second, the last higher and longer', () => {
+  it('one context, resumed in the tap and resting after a cancel; a tone and a buzz per second, the last higher and longer', () => {
     const audio = fakeAudio('suspended');
-    const buzzes: number[] = [];
-    const cue = createSoundCues({ AudioContext: audio.AudioContext, vibrate: (ms) => buzzes.push(ms) });
-    cue.prepare();
-    cue.countdownTick(false);
-    cue.silence();
-    cue.prepare();
-    cue.countdownTick(false);
-    cue.countdownTick(true);
-    cue.silence();
-    cue.silence();
+    const { devices, buzzes } = page(audio);
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    cues.countdownTick(false);
+    cues.silence();
+    cues.prepare();
+    cues.countdownTick(false);
+    cues.countdownTick(true);
+    cues.silence();
+    cues.silence();
     expect(audio.counts()).toEqual({ made: 1, resumed: 2, suspended: 2 });
-    expect(audio.started).toEqual([880, 880, 1320]);
+    expect(audio.started.map((tone) => tone.hz)).toEqual([880, 880, 1320]);
     expect(buzzes).toEqual([40, 40, 80]);
   });
 
-  it('without Web Audio or a motor it still counts, silently', () => {
-    const buzzes: number[] = [];
-    const silent = createSoundCues({ vibrate: (ms) => buzzes.push(ms) });
+  it('each cue is one oscillator of its own, told apart by wave and pitch; only the countdown is felt', () => {
+    const audio = fakeAudio('running');
+    const { devices, buzzes } = page(audio);
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    for (const [, make] of soundsOf) make(cues);
+    expect(audio.started).toEqual([
+      { wave: 'sine', hz: 880, moves: [] },
+      { wave: 'sine', hz: 1320, moves: [] },
+      { wave: 'triangle', hz: 2400, moves: [300] },
+      { wave: 'sine', hz: 660, moves: [990] },
+      { wave: 'sine', hz: 990, moves: [660] },
+    ]);
+    expect(buzzes).toEqual([40, 80]);
+  });
+
+  it.each(soundsOf)('a %s is neither heard nor felt while the page is hidden', (_, make) => {
+    const audio = fakeAudio('running');
+    const { devices, buzzes, view } = page(audio);
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    view.hidden = true;
+    make(cues);
+    expect([audio.started, buzzes]).toEqual([[], []]);
+    view.hidden = false;
+    make(cues);
+    expect(audio.started).toHaveLength(1);
+  });
+
+  it('a tap while hidden opens no sound device', () => {
+    const audio = fakeAudio('suspended');
+    const { devices, view } = page(audio);
+    const cues = createSoundCues(devices);
+    view.hidden = true;
+    cues.prepare();
+    cues.shutter();
+    expect(audio.counts()).toEqual({ made: 0, resumed: 0, suspended: 0 });
+  });
+
+  it('rests a while after the last sound, and the next sound wakes it; ticks a second apart keep it awake', () => {
+    const audio = fakeAudio('suspended');
+    const { devices, waiting, passTime } = page(audio);
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    cues.countdownTick(false);
+    cues.countdownTick(true);
+    cues.shutter();
+    expect(waiting.map((entry) => entry.ms)).toEqual([2000]);
+    expect(audio.counts().suspended).toBe(0);
+    passTime();
+    expect(audio.counts()).toEqual({ made: 1, resumed: 1, suspended: 1 });
+    cues.recordingStopped();
+    expect(audio.counts().resumed).toBe(2);
+    expect(audio.started).toHaveLength(4);
+  });
+
+  it('without Web Audio or a motor it goes on, silently', () => {
+    const { devices, buzzes } = page();
+    const silent = createSoundCues(devices);
     silent.prepare();
     silent.countdownTick(true);
+    silent.shutter();
     silent.silence();
     expect(buzzes).toEqual([80]);
-    const still = createSoundCues({});
+    const still = createSoundCues({ ...devices, vibrate: undefined });
     still.prepare();
-    expect(() => still.countdownTick(false)).not.toThrow();
+    for (const [, make] of soundsOf) expect(() => make(still)).not.toThrow();
   });
 });

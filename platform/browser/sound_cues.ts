@@ -4,11 +4,20 @@ import { AudioContextClass, canVibrate } from './capabilities';
 export interface CueDevices {
   readonly AudioContext?: new () => AudioContext;
   readonly vibrate?: (ms: number) => void;
+  /** Whether the page is hidden now. */
+  readonly hidden: () => boolean;
+  /** Calls back once after `ms`; returns the function that cancels it. */
+  readonly later: (ms: number, callback: () => void) => () => void;
 }
 
 const pageDevices: CueDevices = {
   AudioContext: AudioContextClass,
   vibrate: canVibrate ? (ms) => navigator.vibrate(ms) : undefined,
+  hidden: () => document.visibilityState === 'hidden',
+  later(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
 };
 
 const tickHz = 880;
@@ -16,43 +25,106 @@ const lastTickHz = 1320;
 const tickSeconds = 0.07;
 const loudness = 0.12;
 
-/** A short, quiet sine blip with a soft edge, so it clicks neither in nor out. */
-function blip(context: AudioContext, frequency: number): void {
+/** One oscillator: a wave that may step (or glide) to a second pitch, inside a soft edge. */
+interface Tone {
+  readonly wave: OscillatorType;
+  readonly hz: number;
+  readonly to?: { readonly hz: number; readonly atSeconds: number; readonly glide?: boolean };
+  readonly seconds: number;
+  readonly peak: number;
+}
+
+const tones = {
+  tick: { wave: 'sine', hz: tickHz, seconds: tickSeconds, peak: loudness },
+  lastTick: { wave: 'sine', hz: lastTickHz, seconds: tickSeconds, peak: loudness },
+  // A bright click falling away, like a shutter's blade.
+  shutter: {
+    wave: 'triangle',
+    hz: 2400,
+    to: { hz: 300, atSeconds: 0.05, glide: true },
+    seconds: 0.06,
+    peak: 0.35,
+  },
+  // Two quick notes, up for "recording now", down for "stopped".
+  recordingStarted: { wave: 'sine', hz: 660, to: { hz: 990, atSeconds: 0.09 }, seconds: 0.2, peak: 0.25 },
+  recordingStopped: { wave: 'sine', hz: 990, to: { hz: 660, atSeconds: 0.09 }, seconds: 0.2, peak: 0.25 },
+} as const satisfies Record<string, Tone>;
+
+// A running context keeps the phone's audio path awake; countdown ticks a second apart keep it running.
+const restAfterMs = 2000;
+
+function play(context: AudioContext, tone: Tone): void {
   const start = context.currentTime;
   const oscillator = context.createOscillator();
   const gain = context.createGain();
-  oscillator.frequency.value = frequency;
+  oscillator.type = tone.wave;
+  oscillator.frequency.value = tone.hz;
+  if (tone.to) {
+    const at = start + tone.to.atSeconds;
+    if (tone.to.glide) {
+      oscillator.frequency.setValueAtTime(tone.hz, start);
+      oscillator.frequency.exponentialRampToValueAtTime(tone.to.hz, at);
+    } else {
+      oscillator.frequency.setValueAtTime(tone.to.hz, at);
+    }
+  }
+  // Ramps in and out, so it clicks neither in nor out.
   gain.gain.setValueAtTime(0.0001, start);
-  gain.gain.exponentialRampToValueAtTime(loudness, start + 0.005);
-  gain.gain.exponentialRampToValueAtTime(0.0001, start + tickSeconds);
+  gain.gain.exponentialRampToValueAtTime(tone.peak, start + 0.005);
+  gain.gain.exponentialRampToValueAtTime(0.0001, start + tone.seconds);
   oscillator.connect(gain).connect(context.destination);
   oscillator.start(start);
-  oscillator.stop(start + tickSeconds);
+  oscillator.stop(start + tone.seconds);
 }
 
-/** Ticks made with Web Audio, no sound file; one vibration per tick where the device has a motor. */
+/** Tones made with Web Audio, no sound file; the countdown also vibrates where the device has a motor. */
 export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   let context: AudioContext | null = null;
+  let resting = false;
+  let cancelRest = () => {};
+
+  const rest = () => {
+    cancelRest();
+    resting = true;
+    if (context?.state === 'running') context.suspend().catch(() => {});
+  };
+
+  const wake = (running: AudioContext) => {
+    // A rest asked for a moment ago may not show in `state` yet.
+    if (!resting && running.state !== 'suspended') return;
+    resting = false;
+    running.resume().catch(() => {});
+  };
+
+  const sound = (tone: Tone) => {
+    if (!context || devices.hidden()) return;
+    wake(context);
+    // A context still resuming keeps the tone and plays it as soon as it runs.
+    play(context, tone);
+    cancelRest();
+    cancelRest = devices.later(restAfterMs, rest);
+  };
+
   return {
     prepare() {
       const Context = devices.AudioContext;
-      if (!Context) return;
+      if (!Context || devices.hidden()) return;
       try {
         context ??= new Context();
       } catch {
-        // Too many contexts, or audio switched off: the countdown still vibrates and shows.
+        // Too many contexts, or audio switched off: the app goes on without sound.
         return;
       }
-      if (context.state === 'suspended') context.resume().catch(() => {});
+      wake(context);
     },
     countdownTick(last) {
+      if (devices.hidden()) return;
       devices.vibrate?.(last ? 80 : 40);
-      // A context still resuming keeps the blip and plays it as soon as it runs.
-      if (context) blip(context, last ? lastTickHz : tickHz);
+      sound(last ? tones.lastTick : tones.tick);
     },
-    silence() {
-      // A running context keeps the phone's audio path awake between countdowns; the next tap resumes it.
-      if (context?.state === 'running') context.suspend().catch(() => {});
-    },
+    shutter: () => sound(tones.shutter),
+    recordingStarted: () => sound(tones.recordingStarted),
+    recordingStopped: () => sound(tones.recordingStopped),
+    silence: rest,
   };
 }

@@ -11,7 +11,27 @@ export class FakeSoundCues implements SoundCues {
     this.calls.push(last ? 'soundCues.countdownTick last' : 'soundCues.countdownTick');
   }
 
+  shutter(): void {
+    this.calls.push('soundCues.shutter');
+  }
+
+  recordingStarted(): void {
+    this.calls.push('soundCues.recordingStarted');
+  }
+
+  recordingStopped(): void {
+    this.calls.push('soundCues.recordingStopped');
+  }
+
   silence(): void {
     this.calls.push('soundCues.silence');
+  }
+
+  /** The sounds asked for so far, in order; neither `prepare` nor `silence` is one. */
+  get heard(): string[] {
+    return this.calls
+      .filter((call) => call.startsWith('soundCues.'))
+      .map((call) => call.slice('soundCues.'.length))
+      .filter((cue) => cue !== 'prepare' && cue !== 'silence');
   }
 }
