@@ -20,3 +20,11 @@ export const framedText =
   'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.';
 
 export const cameraStoppedText = 'The camera stopped, so the recording ended.';
+
+/** Where a saved capture went: the browser's downloads, or wherever the person sent it from the share sheet. */
+export const savedText = {
+  downloaded: 'Saved to Downloads',
+  shared: 'Saved',
+} as const;
+
+export const sharedAsDownloadText = 'Downloaded: this browser cannot share files';

@@ -4,6 +4,7 @@
 
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { cameraFailureOf } from '../../platform/camera_service';
+import type { ExportOutcome } from '../../platform/export_outcome';
 import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
@@ -12,7 +13,7 @@ import type { TimerHandle } from '../../platform/timer';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
-import { ExportManager } from '../export_manager';
+import { ExportManager, isDelivered } from '../export_manager';
 import { readInt } from '../read_setting';
 import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
@@ -69,7 +70,7 @@ export class QuelloraMainState {
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
     this.cues = platform.soundCues;
-    this.notices = new ScreenNotices(platform.notices, platform.log, () => this.retryCamera());
+    this.notices = new ScreenNotices(platform, () => this.retryCamera());
     this.cameraManager.onCameraLost = () => this.onCameraLost();
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
@@ -310,16 +311,26 @@ export class QuelloraMainState {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
     const reviewed = this.exportManager.temporaryFilePath;
-    // Unsaved (refused, or the gallery said no), the capture stays under review to be saved again.
-    const saved = await this.exportManager.saveMedia();
+    // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
+    const outcome = await this.exportManager.saveMedia();
+    if (!isDelivered(outcome) || this.disposed) return;
+    this.notices.saved(outcome);
     // A delete, another save or a new capture may have ended this review while the permission was asked.
-    if (!saved || this.disposed || this.exportManager.temporaryFilePath !== reviewed) return;
+    if (this.exportManager.temporaryFilePath !== reviewed) return;
     this.restartPreview();
   }
 
   async share(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
-    await this.exportManager.shareMedia();
+    let outcome: ExportOutcome;
+    try {
+      outcome = await this.exportManager.shareMedia();
+    } catch (error) {
+      // The review stays, so the capture can be shared again, saved or deleted.
+      this.platform.log.report(error);
+      return;
+    }
+    if (outcome === 'downloaded' && !this.disposed) this.notices.sharedAsDownload();
   }
 
   /** Leaving COUNTDOWN cancels it. */

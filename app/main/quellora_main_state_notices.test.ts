@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type CameraFailure, CameraStartError } from '../../platform/camera_service';
+import type { ExportOutcome } from '../../platform/export_outcome';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { attached, started } from './controller_test_setup';
+import { attached, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
-import { cameraNoticeId, firstStartTipId } from './screen_notices';
+import { cameraNoticeId, firstStartTipId, passingNoticeMs, savedId } from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
@@ -202,5 +203,63 @@ describe('the recording time', () => {
     expect([c.state, c.recordingSeconds]).toEqual([RECORDING, 0]);
     c.dispose();
     expect(fake.timer.runningCount).toBe(0);
+  });
+});
+
+describe('what became of a capture', () => {
+  const noticeText = (fake: FakePlatform) => fake.notices.get(savedId)?.text;
+
+  it.each<[ExportOutcome, string]>([
+    ['downloaded', 'Saved to Downloads'],
+    ['shared', 'Saved'],
+  ])(
+    'a save that %s says where it went, back at the live preview, and goes by itself',
+    async (outcome, text) => {
+      const { fake, c } = await reviewingClip();
+      fake.gallery.outcome = outcome;
+      await c.save();
+      expect([c.state, noticeText(fake)]).toEqual([CAMERA_PREVIEW, text]);
+      expect(fake.calls).toContain(`timer.periodic ${passingNoticeMs}`);
+      expect(fake.timer.runningCount).toBe(1);
+      fake.timer.tick();
+      expect(fake.notices.ids).toEqual([]);
+      expect(fake.timer.runningCount).toBe(0);
+    },
+  );
+
+  it('a share sheet closed on Save says nothing and keeps the review', async () => {
+    const { fake, c } = await reviewingPhoto();
+    fake.gallery.outcome = 'cancelled';
+    await c.save();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+  });
+
+  it.each<[ExportOutcome, string[]]>([
+    ['downloaded', [savedId]],
+    ['shared', []],
+    ['cancelled', []],
+  ])('a share that %s keeps the review and says so only of a download', async (outcome, ids) => {
+    const { fake, c } = await reviewingPhoto();
+    fake.shareSheet.outcome = outcome;
+    await c.share();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, ids]);
+    if (ids.length > 0) expect(noticeText(fake)).toBe('Downloaded: this browser cannot share files');
+  });
+
+  it('shown again it stays its whole time from then; closed or taken down with the screen, its timer goes', async () => {
+    const { fake, c } = await reviewingPhoto();
+    fake.shareSheet.outcome = 'downloaded';
+    await c.share();
+    fake.gallery.outcome = 'downloaded';
+    await c.save();
+    expect([noticeText(fake), fake.timer.runningCount]).toEqual(['Saved to Downloads', 1]);
+    fake.notices.close(savedId);
+    expect(fake.timer.runningCount).toBe(0);
+
+    c.startCountDownOrTake();
+    await flush();
+    await c.share();
+    c.dispose();
+    expect([fake.notices.ids, fake.timer.runningCount]).toEqual([[], 0]);
   });
 });

@@ -1,16 +1,34 @@
 import type { CameraFailure } from '../../platform/camera_service';
 import type { Log } from '../../platform/log';
-import type { Notices } from '../../platform/notices';
+import type { Notice, Notices } from '../../platform/notices';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { PeriodicTimer, TimerHandle } from '../../platform/timer';
 import { readBool } from '../read_setting';
 import { firstStartTipSeenKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
-import { cameraStoppedText, cameraTroubleText, firstStartTipText, framedText } from './notice_words';
+import {
+  cameraStoppedText,
+  cameraTroubleText,
+  firstStartTipText,
+  framedText,
+  savedText,
+  sharedAsDownloadText,
+} from './notice_words';
 
 export const cameraNoticeId = 'camera';
 export const firstStartTipId = 'first-start-tip';
+export const savedId = 'saved';
 const cameraStoppedId = 'camera-stopped';
 const framedId = 'framed';
+
+/** Long enough to read twice, short enough not to hang about over the light. */
+export const passingNoticeMs = 4000;
+
+export type ScreenNoticesPlatform = {
+  readonly notices: Notices;
+  readonly log: Log;
+  readonly timer: PeriodicTimer;
+};
 
 /**
  * What the person is told, and for how long. The controller says what happened; this decides the notices,
@@ -22,13 +40,21 @@ export class ScreenNotices {
   /** Undecided until the settings load; done for good once dismissed or once a capture was made. */
   private firstStartTip: 'pending' | 'shown' | 'done' = 'pending';
   private store: SettingsStore | null = null;
+  /** The notices that go by themselves, by id, with the timer that takes each away. */
+  private readonly passing = new Map<string, TimerHandle>();
+  private readonly notices: Notices;
+  private readonly log: Log;
+  private readonly timer: PeriodicTimer;
 
   constructor(
-    private readonly notices: Notices,
-    private readonly log: Log,
+    platform: ScreenNoticesPlatform,
     /** The camera notice's "Try again". */
     private readonly retryCamera: () => void,
-  ) {}
+  ) {
+    this.notices = platform.notices;
+    this.log = platform.log;
+    this.timer = platform.timer;
+  }
 
   /** The page framing the app would see through its camera: it stays shut, and a link opens the app alone. */
   framed(ownAddress: string): void {
@@ -85,10 +111,36 @@ export class ScreenNotices {
     this.finishFirstStartTip(false);
   }
 
+  /** The capture was saved: where it went, as the person will look for it. */
+  saved(where: 'downloaded' | 'shared'): void {
+    this.showPassing({ id: savedId, text: savedText[where] });
+  }
+
+  /** Share had no share sheet to offer and downloaded the file, which looks just like a save. */
+  sharedAsDownload(): void {
+    this.showPassing({ id: savedId, text: sharedAsDownloadText });
+  }
+
   /** Their buttons would reach a screen that is gone. */
   disposed(): void {
     if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
     if (this.firstStartTip === 'shown') this.notices.dismiss(firstStartTipId);
+    for (const id of [...this.passing.keys()]) this.dismissPassing(id);
+  }
+
+  /** Shows a notice that goes by itself; shown again, it stays its whole time from then. */
+  private showPassing(notice: Notice): void {
+    this.passing.get(notice.id)?.cancel();
+    this.notices.show({ ...notice, onClose: () => this.passing.get(notice.id)?.cancel() });
+    // The platform's timer is periodic: its first tick is the one wanted.
+    const timer = this.timer.periodic(passingNoticeMs, () => this.dismissPassing(notice.id));
+    this.passing.set(notice.id, timer);
+  }
+
+  private dismissPassing(id: string): void {
+    this.passing.get(id)?.cancel();
+    this.passing.delete(id);
+    this.notices.dismiss(id);
   }
 
   private showFirstStartTip(isPhotoMode: boolean): void {

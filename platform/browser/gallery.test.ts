@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ExportOutcome } from '../export_outcome';
 import { CapturedFileStore } from './captured_file_store';
 import { createGallery } from './gallery';
 
@@ -15,28 +16,66 @@ function stubShare(share: (data: ShareData) => Promise<void>) {
   return offered;
 }
 
+/** The downloads the page starts, by the name they are saved under; the click goes no further. */
+const downloads: string[] = [];
+function noteDownload(event: MouseEvent) {
+  if (event.target instanceof HTMLAnchorElement && event.target.download) {
+    downloads.push(event.target.download);
+    event.preventDefault();
+  }
+}
+
+beforeEach(() => {
+  // jsdom has no object URLs.
+  URL.createObjectURL = () => 'blob:test/1';
+  downloads.length = 0;
+  document.addEventListener('click', noteDownload);
+});
+
 afterEach(() => {
+  document.removeEventListener('click', noteDownload);
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });
 
+function photo() {
+  const files = new CapturedFileStore();
+  const { path } = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg');
+  return { files, path };
+}
+
+describe('a gallery that downloads', () => {
+  it('puts the file in the downloads under its readable name, and says so', async () => {
+    const { files, path } = photo();
+    await expect(createGallery(files, false).saveImage(path)).resolves.toBe('downloaded');
+    expect(downloads).toEqual([files.displayName(path)]);
+  });
+});
+
 describe('a gallery that saves through the share sheet', () => {
-  it.each<{ name: string; share: () => Promise<void>; saved: boolean }>([
-    { name: 'a completed share is a save', share: async () => {}, saved: true },
+  it.each<{ name: string; share: () => Promise<void>; outcome: ExportOutcome; downloaded: number }>([
+    { name: 'a completed share is a save', share: async () => {}, outcome: 'shared', downloaded: 0 },
     {
       name: 'a closed sheet is no save',
       share: () => Promise.reject(new DOMException('closed', 'AbortError')),
-      saved: false,
+      outcome: 'cancelled',
+      downloaded: 0,
     },
-  ])('$name', async ({ share, saved }) => {
+    {
+      name: 'a sheet that fails leaves a download',
+      share: () => Promise.reject(new DOMException('blocked', 'NotAllowedError')),
+      outcome: 'downloaded',
+      downloaded: 1,
+    },
+  ])('$name', async ({ share, outcome, downloaded }) => {
     const offered = stubShare(share);
-    const files = new CapturedFileStore();
-    const { path } = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg');
-    await expect(createGallery(files, true).saveImage(path)).resolves.toBe(saved);
+    const { files, path } = photo();
+    await expect(createGallery(files, true).saveImage(path)).resolves.toBe(outcome);
     expect(offered).toHaveLength(1);
     expect(offered[0]?.map((f) => [f.name, f.type, f.size])).toEqual([
       [files.displayName(path), 'image/jpeg', 4],
     ]);
+    expect(downloads).toHaveLength(downloaded);
   });
 
   it('offers the file in the same task as the press', () => {

@@ -71,13 +71,11 @@ describe('the share sheet', () => {
   });
 
   it.each([
-    { ending: 'completed', share: async () => {} },
-    { ending: 'closed without a choice (AbortError)', share: refused('AbortError') },
-  ])('takes a sheet $ending as done, downloading nothing', async ({ share }) => {
+    { ending: 'completed', share: async () => {}, outcome: 'shared' },
+    { ending: 'closed without a choice (AbortError)', share: refused('AbortError'), outcome: 'cancelled' },
+  ])('says a sheet $ending is $outcome, downloading nothing', async ({ share, outcome }) => {
     const { files, photo } = captures();
-    await expect(
-      createShareSheet(files, sheet({ share }).sharer).shareFiles([photo]),
-    ).resolves.toBeUndefined();
+    await expect(createShareSheet(files, sheet({ share }).sharer).shareFiles([photo])).resolves.toBe(outcome);
     expect(downloads).toEqual([]);
   });
 
@@ -94,10 +92,12 @@ describe('the share sheet', () => {
   it.each([
     { where: 'there is no share sheet', canShare: null },
     { where: 'the sheet cannot take the files', canShare: false },
-  ])('downloads each file where $where, opening no sheet', async ({ canShare }) => {
+  ])('downloads each file where $where, opening no sheet, and says so', async ({ canShare }) => {
     const { files, photo, clip } = captures();
     const { sharer, offered } = sheet({ canShare: canShare ?? true });
-    await createShareSheet(files, canShare === null ? null : sharer).shareFiles([photo, clip]);
+    await expect(
+      createShareSheet(files, canShare === null ? null : sharer).shareFiles([photo, clip]),
+    ).resolves.toBe('downloaded');
     expect(downloads).toEqual([files.displayName(photo), files.displayName(clip)]);
     expect(offered).toEqual([]);
   });
