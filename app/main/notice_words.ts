@@ -21,6 +21,11 @@ export const framedText =
 
 export const cameraStoppedText = 'The camera stopped, so the recording ended.';
 
+export const captureFailedText = {
+  photo: 'The photo could not be taken. Try again.',
+  video: 'The video could not be recorded. Try again.',
+} as const;
+
 /** Where a saved capture went: the browser's downloads, or wherever the person sent it from the share sheet. */
 export const savedText = {
   downloaded: 'Saved to Downloads',

@@ -159,6 +159,7 @@ export class QuelloraMainState {
   }
 
   startCountDownOrTake(): void {
+    this.notices.pageTapped();
     if (this.state === QuelloraState.RECORDING)
       startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
@@ -202,11 +203,13 @@ export class QuelloraMainState {
         this.enter(QuelloraState.MEDIA_PREVIEW);
         this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
       });
+      this.notices.captureMade();
     } catch (error) {
       if (this.disposed) return;
       // TAKING and CAMERA_PREVIEW look the same; the redraw is for the page's data-state alone.
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
       this.platform.log.print(String(error));
+      this.notices.captureFailed('photo');
     }
   }
 
@@ -226,6 +229,7 @@ export class QuelloraMainState {
       if (this.disposed) return;
       this.platform.log.print(String(error));
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
+      this.notices.captureFailed('video');
     }
   }
 
@@ -259,6 +263,7 @@ export class QuelloraMainState {
       if (this.disposed) return;
       this.platform.log.print(String(error));
       this.restartPreview();
+      this.notices.captureFailed('video');
       return;
     }
     if (this.disposed) return;
@@ -276,6 +281,7 @@ export class QuelloraMainState {
     }
     if (this.disposed) return;
     this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
+    this.notices.captureMade();
   }
 
   /**

@@ -4,7 +4,7 @@ import type { ExportOutcome } from '../../platform/export_outcome';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
 import { attached, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
-import { cameraNoticeId, firstStartTipId, passingNoticeMs, savedId } from './screen_notices';
+import { cameraNoticeId, captureFailedId, firstStartTipId, passingNoticeMs, savedId } from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
@@ -110,9 +110,118 @@ describe('when the camera cannot start', () => {
     expect(opened.fake.calls.filter((call) => call.startsWith('notices'))).toEqual([]);
 
     const { fake, c } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
-    expect(fake.notices.ids).toEqual([firstStartTipId, cameraNoticeId]);
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
     c.dispose();
     expect(fake.notices.ids).toEqual([]);
+  });
+});
+
+describe('while the camera cannot start', () => {
+  it.each<[string, (fake: FakePlatform) => void, QuelloraState]>([
+    ['busy', (f) => f.camera.failWith('initialize', startError('busy')), INIT],
+    ['refused', (f) => (f.permissions.answers.camera = 'denied'), CAMERA_PREVIEW],
+  ])(
+    'camera %s: closed, the notice comes back at the next tap, once, with "Try again"',
+    async (_, cause, state) => {
+      const { fake, c } = await attached({ [seenKey]: true }, cause);
+      expect(c.state).toBe(state);
+      fake.notices.close(cameraNoticeId);
+      expect(fake.notices.ids).toEqual([]);
+      c.startCountDownOrTake();
+      await flush();
+      expect(fake.notices.ids).toEqual([cameraNoticeId]);
+      expect(fake.notices.get(cameraNoticeId)?.action?.label).toBe('Try again');
+      const shown = fake.calls.filter((call) => call === `notices.show ${cameraNoticeId}`).length;
+      c.startCountDownOrTake();
+      await flush();
+      expect(fake.calls.filter((call) => call === `notices.show ${cameraNoticeId}`)).toHaveLength(shown);
+      expect(c.state).toBe(state);
+    },
+  );
+
+  it('the first-start tip waits for the camera: not beside its notice, and shown once "Try again" opens it', async () => {
+    const { fake } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
+    fake.camera.succeed('initialize');
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+  });
+
+  it('a camera that fails after the tip came takes the tip with its notice, until the camera is back', async () => {
+    const { fake, c } = await attached();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+    fake.camera.failWith('initialize', startError('busy'));
+    c.onAppLifecycleChange('paused');
+    c.onAppLifecycleChange('resumed');
+    await flush();
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
+    fake.camera.succeed('initialize');
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+    expect(fake.settings.values.get(seenKey)).toBeUndefined();
+  });
+});
+
+describe('a capture that fails', () => {
+  it.each<[string, (fake: FakePlatform) => void, boolean, string]>([
+    [
+      'a photo',
+      (f) => f.camera.failWith('takePicture', new Error('refused')),
+      true,
+      'The photo could not be taken. Try again.',
+    ],
+    [
+      'a recording that cannot start',
+      (f) => f.camera.failWith('startVideoRecording', new Error('refused')),
+      false,
+      'The video could not be recorded. Try again.',
+    ],
+    [
+      'a recording whose stop fails',
+      (f) => f.camera.failWith('stopVideoRecording', new Error('recorder broke')),
+      false,
+      'The video could not be recorded. Try again.',
+    ],
+  ])(
+    '%s says so in one short notice beside its log line, which goes by itself or with the next capture',
+    async (_, cause, photo, text) => {
+      const { fake, c } = await started({ [seenKey]: true, PhotoOrVideo: photo }, cause);
+      c.startCountDownOrTake();
+      await flush();
+      if (c.state === RECORDING) {
+        c.startCountDownOrTake();
+        await flush();
+      }
+      expect(c.state).toBe(CAMERA_PREVIEW);
+      expect(fake.log.lines).toHaveLength(1);
+      expect(fake.notices.ids).toEqual([captureFailedId]);
+      expect(fake.notices.get(captureFailedId)?.text).toBe(text);
+      fake.timer.tick();
+      expect(fake.notices.ids).toEqual([]);
+
+      c.startCountDownOrTake();
+      await flush();
+      if (c.state === RECORDING) c.startCountDownOrTake();
+      await flush();
+      expect(fake.notices.ids).toEqual([captureFailedId]);
+      c.startCountDownOrTake();
+      expect(fake.notices.ids).toEqual([]);
+    },
+  );
+
+  it('leaves the first-start tip up: only a capture that succeeded ends it', async () => {
+    const { fake, c } = await started({}, (f) => f.camera.failWith('takePicture', new Error('refused')));
+    c.startCountDownOrTake();
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId, captureFailedId]);
+    expect(fake.settings.values.get(seenKey)).toBeUndefined();
+    fake.camera.succeed('takePicture');
+    c.startCountDownOrTake();
+    await flush();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+    expect(fake.settings.values.get(seenKey)).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { startWithoutWaiting } from '../start_without_waiting';
 import {
   cameraStoppedText,
   cameraTroubleText,
+  captureFailedText,
   firstStartTipText,
   framedText,
   savedText,
@@ -18,6 +19,7 @@ import {
 export const cameraNoticeId = 'camera';
 export const firstStartTipId = 'first-start-tip';
 export const savedId = 'saved';
+export const captureFailedId = 'capture-failed';
 const cameraStoppedId = 'camera-stopped';
 const framedId = 'framed';
 
@@ -35,10 +37,19 @@ export type ScreenNoticesPlatform = {
  * so the capture flow never reads as notice bookkeeping.
  */
 export class ScreenNotices {
-  /** Whether the camera notice is up, so a camera that opens takes it away. */
-  private cameraNoticeShown = false;
-  /** Undecided until the settings load; done for good once dismissed or once a capture was made. */
-  private firstStartTip: 'pending' | 'shown' | 'done' = 'pending';
+  /** Why the camera cannot start, for as long as it cannot: its notice may be closed, the cause stays. */
+  private trouble: CameraFailure | null = null;
+  private troubleShown = false;
+  /** Whether a camera has opened: the tip speaks of what a tap does, which needs one. */
+  private cameraOpen = false;
+  /** A capture is under way: the person has found the shutter, and the tip would only flash up. */
+  private capturing = false;
+  /**
+   * Undecided until the settings load; due once they say it was never seen; shown once a camera is open too;
+   * done for good once closed or once a capture was made.
+   */
+  private firstStartTip: 'pending' | 'due' | 'shown' | 'done' = 'pending';
+  private isPhotoMode = true;
   private store: SettingsStore | null = null;
   /** The notices that go by themselves, by id, with the timer that takes each away. */
   private readonly passing = new Map<string, TimerHandle>();
@@ -66,19 +77,23 @@ export class ScreenNotices {
     });
   }
 
-  /** One notice says why the camera cannot be used, until a camera opens. */
+  /** One notice says why the camera cannot be used, until a camera opens; the tip waits until then. */
   cameraTrouble(failure: CameraFailure): void {
-    this.cameraNoticeShown = true;
-    this.notices.show({
-      id: cameraNoticeId,
-      text: cameraTroubleText[failure],
-      action: { label: 'Try again', run: this.retryCamera },
-    });
+    this.trouble = failure;
+    this.cameraOpen = false;
+    this.showCameraTrouble();
+    if (this.firstStartTip === 'shown') {
+      this.notices.dismiss(firstStartTipId);
+      this.firstStartTip = 'due';
+    }
   }
 
   cameraOpened(): void {
-    if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
-    this.cameraNoticeShown = false;
+    if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
+    this.trouble = null;
+    this.troubleShown = false;
+    this.cameraOpen = true;
+    this.showFirstStartTipIfDue();
   }
 
   /** The device took the camera away during a recording, which ended there. */
@@ -86,9 +101,10 @@ export class ScreenNotices {
     this.notices.show({ id: cameraStoppedId, text: cameraStoppedText });
   }
 
-  /** The store is open and the mode known: the first-start tip shows unless it was seen before. */
+  /** The store is open and the mode known: the first-start tip is due unless it was seen before. */
   settingsLoaded(store: SettingsStore, isPhotoMode: boolean): void {
     this.store = store;
+    this.isPhotoMode = isPhotoMode;
     if (this.firstStartTip === 'done') {
       this.rememberFirstStartTip();
       return;
@@ -97,18 +113,38 @@ export class ScreenNotices {
       this.firstStartTip = 'done';
       return;
     }
-    this.firstStartTip = 'shown';
-    this.showFirstStartTip(isPhotoMode);
+    this.firstStartTip = 'due';
+    this.showFirstStartTipIfDue();
   }
 
   /** The tip says what a tap does, which the mode has just changed. */
   modeChanged(isPhotoMode: boolean): void {
-    if (this.firstStartTip === 'shown') this.showFirstStartTip(isPhotoMode);
+    this.isPhotoMode = isPhotoMode;
+    if (this.firstStartTip === 'shown') this.showFirstStartTip();
+  }
+
+  /** Every tap on the page: while the camera cannot start, its notice comes back with "Try again". */
+  pageTapped(): void {
+    if (this.trouble !== null && !this.troubleShown) this.showCameraTrouble();
   }
 
   captureStarted(): void {
+    this.capturing = true;
     this.notices.dismiss(cameraStoppedId);
+    if (this.passing.has(captureFailedId)) this.dismissPassing(captureFailedId);
+  }
+
+  /** A photo or a clip is under review: the tip has done its work. */
+  captureMade(): void {
+    this.capturing = false;
     this.finishFirstStartTip(false);
+  }
+
+  /** Where the camera cannot start its own notice says why; any other failure is said in a short one. */
+  captureFailed(kind: 'photo' | 'video'): void {
+    this.capturing = false;
+    if (this.trouble === null) this.showPassing({ id: captureFailedId, text: captureFailedText[kind] });
+    this.showFirstStartTipIfDue();
   }
 
   /** The capture was saved: where it went, as the person will look for it. */
@@ -123,9 +159,49 @@ export class ScreenNotices {
 
   /** Their buttons would reach a screen that is gone. */
   disposed(): void {
-    if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
+    if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
+    this.troubleShown = false;
     if (this.firstStartTip === 'shown') this.notices.dismiss(firstStartTipId);
     for (const id of [...this.passing.keys()]) this.dismissPassing(id);
+  }
+
+  private showCameraTrouble(): void {
+    if (this.trouble === null) return;
+    this.troubleShown = true;
+    this.notices.show({
+      id: cameraNoticeId,
+      text: cameraTroubleText[this.trouble],
+      action: { label: 'Try again', run: this.retryCamera },
+      onClose: () => {
+        this.troubleShown = false;
+      },
+    });
+  }
+
+  private showFirstStartTipIfDue(): void {
+    if (this.firstStartTip !== 'due' || !this.cameraOpen || this.capturing || this.trouble !== null) return;
+    this.firstStartTip = 'shown';
+    this.showFirstStartTip();
+  }
+
+  private showFirstStartTip(): void {
+    this.notices.show({
+      id: firstStartTipId,
+      text: firstStartTipText(this.isPhotoMode),
+      onClose: () => this.finishFirstStartTip(true),
+    });
+  }
+
+  /** After a dismissal or the first capture the tip never shows again. */
+  private finishFirstStartTip(closed: boolean): void {
+    if (this.firstStartTip === 'done') return;
+    if (this.firstStartTip === 'shown' && !closed) this.notices.dismiss(firstStartTipId);
+    this.firstStartTip = 'done';
+    this.rememberFirstStartTip();
+  }
+
+  private rememberFirstStartTip(): void {
+    if (this.store) startWithoutWaiting(this.store.setBool(firstStartTipSeenKey, true), this.log);
   }
 
   /** Shows a notice that goes by itself; shown again, it stays its whole time from then. */
@@ -141,25 +217,5 @@ export class ScreenNotices {
     this.passing.get(id)?.cancel();
     this.passing.delete(id);
     this.notices.dismiss(id);
-  }
-
-  private showFirstStartTip(isPhotoMode: boolean): void {
-    this.notices.show({
-      id: firstStartTipId,
-      text: firstStartTipText(isPhotoMode),
-      onClose: () => this.finishFirstStartTip(true),
-    });
-  }
-
-  /** After a dismissal or the first capture the tip never shows again. */
-  private finishFirstStartTip(closed: boolean): void {
-    if (this.firstStartTip === 'done') return;
-    if (this.firstStartTip === 'shown' && !closed) this.notices.dismiss(firstStartTipId);
-    this.firstStartTip = 'done';
-    this.rememberFirstStartTip();
-  }
-
-  private rememberFirstStartTip(): void {
-    if (this.store) startWithoutWaiting(this.store.setBool(firstStartTipSeenKey, true), this.log);
   }
 }
