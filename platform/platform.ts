@@ -20,6 +20,8 @@ import type { WindowSize } from './window_size';
 /** Every device facility the app reaches, chosen once at start-up. */
 export interface Platform {
   readonly isAndroid: boolean;
+  /** The person points with a finger (so the app says "tap"), not a mouse (where it says "click"). */
+  readonly pointsByTouch: boolean;
   readonly cameraService: CameraService;
   readonly permissions: Permissions;
   readonly settings: SettingsStoreProvider;

@@ -39,7 +39,7 @@ describe('when the camera cannot start', () => {
       (fake) => {
         fake.permissions.answers.camera = 'permanentlyDenied';
       },
-      /may not use the camera and the microphone.*site settings.*browser tab.*installed app/,
+      /^Quellora may not use the camera\. Allow it in the site settings \(the icon by the address, or App info\)/,
       CAMERA_PREVIEW,
     ],
     [
@@ -116,6 +116,27 @@ describe('when the camera cannot start', () => {
   });
 });
 
+describe('words that fit the device', () => {
+  it.each([
+    [true, /^Tap anywhere to take a photo\./, /then tap Try again\.$/],
+    [false, /^Click anywhere to take a photo\./, /then click Try again\.$/],
+  ])('pointing by touch %s: the tip and the camera notice say %s', async (touch, tip, retry) => {
+    const { fake, c } = await attached({}, (f) => {
+      f.pointsByTouch = touch;
+    });
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(tip);
+    c.togglePhotoOrVideo();
+    const verb = touch ? 'tap' : 'click';
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(
+      new RegExp(`anywhere to start a video, and ${verb} again to stop\\.`, 'i'),
+    );
+    fake.camera.failWith('initialize', startError('busy'));
+    c.retryCamera();
+    await flush();
+    expect(fake.notices.get(cameraNoticeId)?.text).toMatch(retry);
+  });
+});
+
 describe('while the camera cannot start', () => {
   it.each<[string, (fake: FakePlatform) => void, QuelloraState]>([
     ['busy', (f) => f.camera.failWith('initialize', startError('busy')), INIT],
@@ -139,7 +160,7 @@ describe('while the camera cannot start', () => {
     },
   );
 
-  it('the first-start tip waits for the camera: not beside its notice, and shown once "Try again" opens it', async () => {
+  it('the first-start tip is not shown beside its notice, and comes once "Try again" opens the camera', async () => {
     const { fake } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
     expect(fake.notices.ids).toEqual([cameraNoticeId]);
     fake.camera.succeed('initialize');
@@ -355,15 +376,14 @@ describe('what became of a capture', () => {
     if (ids.length > 0) expect(noticeText(fake)).toBe('Downloaded: this browser cannot share files');
   });
 
-  it('shown again it stays its whole time from then; closed or taken down with the screen, its timer goes', async () => {
+  it('has no Close; shown again it stays its whole time from then; taken down with the screen, its timer goes', async () => {
     const { fake, c } = await reviewingPhoto();
     fake.shareSheet.outcome = 'downloaded';
     await c.share();
     fake.gallery.outcome = 'downloaded';
     await c.save();
     expect([noticeText(fake), fake.timer.runningCount]).toEqual(['Saved to Downloads', 1]);
-    fake.notices.close(savedId);
-    expect(fake.timer.runningCount).toBe(0);
+    expect(fake.notices.get(savedId)?.dismissible).toBe(false);
 
     c.startCountDownOrTake();
     await flush();

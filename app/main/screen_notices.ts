@@ -12,6 +12,8 @@ import {
   captureFailedText,
   firstStartTipText,
   framedText,
+  type Pointing,
+  pointingOf,
   savedText,
   sharedAsDownloadText,
 } from './notice_words';
@@ -30,6 +32,7 @@ export type ScreenNoticesPlatform = {
   readonly notices: Notices;
   readonly log: Log;
   readonly timer: PeriodicTimer;
+  readonly pointsByTouch: boolean;
 };
 
 /**
@@ -40,13 +43,11 @@ export class ScreenNotices {
   /** Why the camera cannot start, for as long as it cannot: its notice may be closed, the cause stays. */
   private trouble: CameraFailure | null = null;
   private troubleShown = false;
-  /** Whether a camera has opened: the tip speaks of what a tap does, which needs one. */
-  private cameraOpen = false;
   /** A capture is under way: the person has found the shutter, and the tip would only flash up. */
   private capturing = false;
   /**
-   * Undecided until the settings load; due once they say it was never seen; shown once a camera is open too;
-   * done for good once closed or once a capture was made.
+   * Undecided until the settings load; due once they say it was never seen; shown while the camera has no
+   * trouble; done for good once closed or once a capture was made.
    */
   private firstStartTip: 'pending' | 'due' | 'shown' | 'done' = 'pending';
   private isPhotoMode = true;
@@ -56,6 +57,7 @@ export class ScreenNotices {
   private readonly notices: Notices;
   private readonly log: Log;
   private readonly timer: PeriodicTimer;
+  private readonly tap: Pointing;
 
   constructor(
     platform: ScreenNoticesPlatform,
@@ -65,6 +67,7 @@ export class ScreenNotices {
     this.notices = platform.notices;
     this.log = platform.log;
     this.timer = platform.timer;
+    this.tap = pointingOf(platform.pointsByTouch);
   }
 
   /** The page framing the app would see through its camera: it stays shut, and a link opens the app alone. */
@@ -80,7 +83,6 @@ export class ScreenNotices {
   /** One notice says why the camera cannot be used, until a camera opens; the tip waits until then. */
   cameraTrouble(failure: CameraFailure): void {
     this.trouble = failure;
-    this.cameraOpen = false;
     this.showCameraTrouble();
     if (this.firstStartTip === 'shown') {
       this.notices.dismiss(firstStartTipId);
@@ -92,7 +94,6 @@ export class ScreenNotices {
     if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
     this.trouble = null;
     this.troubleShown = false;
-    this.cameraOpen = true;
     this.showFirstStartTipIfDue();
   }
 
@@ -170,7 +171,7 @@ export class ScreenNotices {
     this.troubleShown = true;
     this.notices.show({
       id: cameraNoticeId,
-      text: cameraTroubleText[this.trouble],
+      text: cameraTroubleText(this.trouble, this.tap),
       action: { label: 'Try again', run: this.retryCamera },
       onClose: () => {
         this.troubleShown = false;
@@ -179,7 +180,7 @@ export class ScreenNotices {
   }
 
   private showFirstStartTipIfDue(): void {
-    if (this.firstStartTip !== 'due' || !this.cameraOpen || this.capturing || this.trouble !== null) return;
+    if (this.firstStartTip !== 'due' || this.capturing || this.trouble !== null) return;
     this.firstStartTip = 'shown';
     this.showFirstStartTip();
   }
@@ -187,7 +188,7 @@ export class ScreenNotices {
   private showFirstStartTip(): void {
     this.notices.show({
       id: firstStartTipId,
-      text: firstStartTipText(this.isPhotoMode),
+      text: firstStartTipText(this.isPhotoMode, this.tap),
       onClose: () => this.finishFirstStartTip(true),
     });
   }
@@ -204,10 +205,13 @@ export class ScreenNotices {
     if (this.store) startWithoutWaiting(this.store.setBool(firstStartTipSeenKey, true), this.log);
   }
 
-  /** Shows a notice that goes by itself; shown again, it stays its whole time from then. */
+  /**
+   * Shows a notice that goes by itself; shown again, it stays its whole time from then. It has no Close: a
+   * button would only stand in the keyboard's way to the bar for the few seconds it is up.
+   */
   private showPassing(notice: Notice): void {
     this.passing.get(notice.id)?.cancel();
-    this.notices.show({ ...notice, onClose: () => this.passing.get(notice.id)?.cancel() });
+    this.notices.show({ ...notice, dismissible: false });
     // The platform's timer is periodic: its first tick is the one wanted.
     const timer = this.timer.periodic(passingNoticeMs, () => this.dismissPassing(notice.id));
     this.passing.set(notice.id, timer);

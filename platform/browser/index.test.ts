@@ -93,6 +93,7 @@ describe('the browser platform', () => {
     const platform = createBrowserPlatform();
     const members: (keyof Platform)[] = [
       'isAndroid',
+      'pointsByTouch',
       'cameraService',
       'permissions',
       'settings',

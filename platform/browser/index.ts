@@ -3,7 +3,7 @@ import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
-import { isAndroid, saveThroughShareSheet } from './capabilities';
+import { isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
@@ -25,6 +25,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
   const files = new CapturedFileStore();
   return {
     isAndroid,
+    pointsByTouch,
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),

@@ -134,6 +134,7 @@ export function createNotices(parent: HTMLElement = document.body): Notices {
       },
       [entry.action, entry.close],
     );
+    entry.element.classList.toggle('acting', entry.action !== null || entry.link !== null);
     if (entry.close) setText(entry.close, 'Close');
     if (entry.action && notice.action) setText(entry.action, notice.action.label);
     if (entry.link && notice.link) {

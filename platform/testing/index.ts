@@ -47,6 +47,8 @@ export * from './fake_window_size';
 
 export interface FakePlatform extends Platform {
   isAndroid: boolean;
+  /** True unless a test says otherwise: the doubles are a phone. */
+  pointsByTouch: boolean;
   readonly calls: string[];
   readonly cameraService: FakeCameraService;
   /** The same object as `cameraService`. */
@@ -77,6 +79,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
   const camera = new FakeCameraService(calls, fileSystem);
   return {
     isAndroid: options.isAndroid ?? false,
+    pointsByTouch: true,
     calls,
     cameraService: camera,
     camera,
