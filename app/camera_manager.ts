@@ -34,6 +34,9 @@ export function previewBoxGeometry(
   return { width, height, radius: 0.1 * Math.min(width, height) };
 }
 
+/** Whether a camera records sound: 'refused' when access to the microphone was, 'missing' when there is none. */
+export type MicrophoneState = 'on' | 'refused' | 'missing';
+
 export type CameraManagerPlatform = {
   readonly cameraService: CameraService;
   readonly permissions: Permissions;
@@ -48,8 +51,10 @@ export class CameraManager {
   initFuture: Promise<void> | null = null;
   /** Called when the device takes the open camera away; the handle opens it again by itself. */
   onCameraLost: () => void = () => {};
-  /** The last initialisation ended without a camera because camera or microphone access was refused. */
+  /** The last initialisation ended without a camera because access to the camera was refused. */
   accessRefused = false;
+  /** Whether the camera of the last start records sound; photos need no microphone, so it opens either way. */
+  microphone: MicrophoneState = 'on';
 
   /** Aborted when the camera of the latest start is released or a newer start replaces it. */
   private run = new AbortController();
@@ -81,18 +86,25 @@ export class CameraManager {
     const { signal } = this.run;
     const isCurrent = () => !signal.aborted;
     this.accessRefused = false;
+    this.microphone = 'on';
     const camera = await this.permissions.request('camera');
     if (!isCurrent()) return;
     const microphone = await this.permissions.request('microphone');
     if (!isCurrent()) return;
-    if (!isGranted(camera) || !isGranted(microphone)) {
+    if (!isGranted(camera)) {
       this.accessRefused = true;
       startWithoutWaiting(this.permissions.openAppSettings(), this.log);
       return;
     }
+    // A camera app that could not take a photo for want of a microphone would be no camera app: without
+    // it the camera opens all the same, and clips are recorded without sound.
+    const withSound = isGranted(microphone);
     const description = await this.getFrontCamera();
     if (!isCurrent()) return;
-    const handle = this.cameraService.createHandle(description, cameraPreset, cameraOptions);
+    const handle = this.cameraService.createHandle(description, cameraPreset, {
+      ...cameraOptions,
+      enableAudio: withSound,
+    });
     this.controller = handle;
     handle.onLost(() => this.onCameraLost());
     try {
@@ -101,6 +113,7 @@ export class CameraManager {
       if (!isCurrent()) startWithoutWaiting(handle.release(), this.log);
     }
     if (!isCurrent()) return;
+    this.microphone = !withSound ? 'refused' : handle.recordsSound ? 'on' : 'missing';
     startWithoutWaiting(handle.setFocusMode('auto'), this.log);
     startWithoutWaiting(handle.setFlashMode('off'), this.log);
   }

@@ -34,6 +34,12 @@ export const framedText =
 
 export const cameraStoppedText = 'The camera stopped, so the recording ended.';
 
+export const withoutSoundText = {
+  refused:
+    'The microphone is off, so videos record without sound. Allow it in the site settings to add sound.',
+  missing: 'No microphone found, so videos record without sound.',
+} as const;
+
 export const captureFailedText = {
   photo: 'The photo could not be taken. Try again.',
   video: 'The video could not be recorded. Try again.',

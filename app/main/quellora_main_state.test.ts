@@ -584,7 +584,7 @@ describe('failed captures', () => {
     {
       cause: 'a refused permission',
       prepare: (f: FakePlatform) => {
-        f.permissions.answers.microphone = 'denied';
+        f.permissions.answers.camera = 'denied';
       },
     },
     {

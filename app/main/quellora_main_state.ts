@@ -131,7 +131,7 @@ export class QuelloraMainState {
       () => {
         if (isCurrent()) {
           if (this.cameraManager.accessRefused) this.notices.cameraTrouble('refused');
-          else this.notices.cameraOpened();
+          else this.notices.cameraOpened(this.cameraManager.microphone);
         }
         if (this.disposed || this.state !== QuelloraState.INIT) return;
         // INIT and CAMERA_PREVIEW look the same, but the page's data-state, which automation and assistive

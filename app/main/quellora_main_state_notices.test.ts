@@ -4,7 +4,14 @@ import type { ExportOutcome } from '../../platform/export_outcome';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
 import { attached, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
-import { cameraNoticeId, captureFailedId, firstStartTipId, passingNoticeMs, savedId } from './screen_notices';
+import {
+  cameraNoticeId,
+  captureFailedId,
+  firstStartTipId,
+  passingNoticeMs,
+  savedId,
+  withoutSoundId,
+} from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
@@ -40,14 +47,6 @@ describe('when the camera cannot start', () => {
         fake.permissions.answers.camera = 'permanentlyDenied';
       },
       /^Quellora may not use the camera\. Allow it in the site settings \(the icon by the address, or App info\)/,
-      CAMERA_PREVIEW,
-    ],
-    [
-      'refused microphone',
-      (fake) => {
-        fake.permissions.answers.microphone = 'denied';
-      },
-      /may not use the camera/,
       CAMERA_PREVIEW,
     ],
     [
@@ -114,6 +113,47 @@ describe('when the camera cannot start', () => {
     c.dispose();
     expect(fake.notices.ids).toEqual([]);
   });
+});
+
+describe('a photo needs no microphone', () => {
+  it.each<[string, (fake: FakePlatform) => void, RegExp]>([
+    [
+      'refused',
+      (f) => (f.permissions.answers.microphone = 'denied'),
+      /^The microphone is off, so videos record without sound\./,
+    ],
+    [
+      'missing',
+      (f) => (f.camera.hasMicrophone = false),
+      /^No microphone found, so videos record without sound\.$/,
+    ],
+  ])(
+    'microphone %s: the camera opens, photos and silent clips are taken, and one notice says so once',
+    async (_, cause, words) => {
+      const { fake, c } = await attached({ [seenKey]: true }, cause);
+      expect(c.state).toBe(CAMERA_PREVIEW);
+      expect(fake.calls).not.toContain('permissions.openAppSettings');
+      expect(fake.notices.ids).toEqual([withoutSoundId]);
+      expect(fake.notices.get(withoutSoundId)?.text).toMatch(words);
+
+      c.onAppLifecycleChange('paused');
+      c.onAppLifecycleChange('resumed');
+      await flush();
+      expect(fake.calls.filter((call) => call === `notices.show ${withoutSoundId}`)).toHaveLength(1);
+
+      c.startCountDownOrTake();
+      await flush();
+      expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+      c.deleteTemporaryMediaAndRestartPreview();
+      c.togglePhotoOrVideo();
+      c.startCountDownOrTake();
+      await flush();
+      c.startCountDownOrTake();
+      await flush();
+      expect([c.state, c.exportManager.isPhoto]).toEqual([MEDIA_PREVIEW, false]);
+      expect(fake.camera.lastHandle?.recordsSound).toBe(false);
+    },
+  );
 });
 
 describe('words that fit the device', () => {

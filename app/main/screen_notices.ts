@@ -3,6 +3,7 @@ import type { Log } from '../../platform/log';
 import type { Notice, Notices } from '../../platform/notices';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { PeriodicTimer, TimerHandle } from '../../platform/timer';
+import type { MicrophoneState } from '../camera_manager';
 import { readBool } from '../read_setting';
 import { firstStartTipSeenKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
@@ -16,12 +17,14 @@ import {
   pointingOf,
   savedText,
   sharedAsDownloadText,
+  withoutSoundText,
 } from './notice_words';
 
 export const cameraNoticeId = 'camera';
 export const firstStartTipId = 'first-start-tip';
 export const savedId = 'saved';
 export const captureFailedId = 'capture-failed';
+export const withoutSoundId = 'without-sound';
 const cameraStoppedId = 'camera-stopped';
 const framedId = 'framed';
 
@@ -45,6 +48,8 @@ export class ScreenNotices {
   private troubleShown = false;
   /** A capture is under way: the person has found the shutter, and the tip would only flash up. */
   private capturing = false;
+  /** Clips without sound are said once, not at every return to the app. */
+  private withoutSoundSaid = false;
   /**
    * Undecided until the settings load; due once they say it was never seen; shown while the camera has no
    * trouble; done for good once closed or once a capture was made.
@@ -90,11 +95,15 @@ export class ScreenNotices {
     }
   }
 
-  cameraOpened(): void {
+  /** A camera is open; without a microphone its clips have no sound, which is said once. */
+  cameraOpened(microphone: MicrophoneState): void {
     if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
     this.trouble = null;
     this.troubleShown = false;
     this.showFirstStartTipIfDue();
+    if (microphone === 'on' || this.withoutSoundSaid) return;
+    this.withoutSoundSaid = true;
+    this.notices.show({ id: withoutSoundId, text: withoutSoundText[microphone] });
   }
 
   /** The device took the camera away during a recording, which ended there. */
@@ -132,6 +141,7 @@ export class ScreenNotices {
   captureStarted(): void {
     this.capturing = true;
     this.notices.dismiss(cameraStoppedId);
+    this.notices.dismiss(withoutSoundId);
     if (this.passing.has(captureFailedId)) this.dismissPassing(captureFailedId);
   }
 
@@ -163,6 +173,7 @@ export class ScreenNotices {
     if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
     this.troubleShown = false;
     if (this.firstStartTip === 'shown') this.notices.dismiss(firstStartTipId);
+    this.notices.dismiss(withoutSoundId);
     for (const id of [...this.passing.keys()]) this.dismissPassing(id);
   }
 

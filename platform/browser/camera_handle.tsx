@@ -151,6 +151,10 @@ export class BrowserCameraHandle implements CameraHandle {
     this.useStream(stream);
   }
 
+  get recordsSound(): boolean {
+    return (this.stream?.getAudioTracks().length ?? 0) > 0;
+  }
+
   get aspectRatio(): number {
     this.assertUsable();
     if (this.ratio === null) throw new Error('The camera is not initialised');
