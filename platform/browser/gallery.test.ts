@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ExportOutcome } from '../export_outcome';
 import { CapturedFileStore } from './captured_file_store';
+import { catchDownloads } from './downloads_test_setup';
 import { createGallery } from './gallery';
 
 function stubShare(share: (data: ShareData) => Promise<void>) {
@@ -16,24 +17,9 @@ function stubShare(share: (data: ShareData) => Promise<void>) {
   return offered;
 }
 
-/** The downloads the page starts, by the name they are saved under; the click goes no further. */
-const downloads: string[] = [];
-function noteDownload(event: MouseEvent) {
-  if (event.target instanceof HTMLAnchorElement && event.target.download) {
-    downloads.push(event.target.download);
-    event.preventDefault();
-  }
-}
-
-beforeEach(() => {
-  // jsdom has no object URLs.
-  URL.createObjectURL = () => 'blob:test/1';
-  downloads.length = 0;
-  document.addEventListener('click', noteDownload);
-});
+const downloads = catchDownloads();
 
 afterEach(() => {
-  document.removeEventListener('click', noteDownload);
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });

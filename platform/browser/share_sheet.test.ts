@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
+import { catchDownloads } from './downloads_test_setup';
 import { createShareSheet, type FileSharer } from './share_sheet';
 
-// jsdom has no object URLs.
-beforeEach(() => {
-  let made = 0;
-  URL.createObjectURL = () => `blob:test/${++made}`;
-  URL.revokeObjectURL = () => {};
-});
-
-/** The downloads the page starts, by the name they are saved under; the click goes no further. */
-const downloads: string[] = [];
-function noteDownload(event: MouseEvent) {
-  if (event.target instanceof HTMLAnchorElement && event.target.download) {
-    downloads.push(event.target.download);
-    event.preventDefault();
-  }
-}
-beforeEach(() => {
-  downloads.length = 0;
-  document.addEventListener('click', noteDownload);
-});
-afterEach(() => document.removeEventListener('click', noteDownload));
+const downloads = catchDownloads();
 
 /** A share sheet that takes what canShare allows and ends as `share` says. */
 function sheet({
