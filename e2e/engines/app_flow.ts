@@ -462,6 +462,18 @@ export function engineSuite(engine: Engine): void {
         } else {
           expect(await app.logs()).toEqual([expect.stringMatching(/^NotSupportedError/)]);
         }
+        // The person is told too, in a notice that goes by itself; the first-start tip stays, as nothing was made.
+        const said = 'The video could not be recorded. Try again.';
+        const notices = () =>
+          [...document.querySelectorAll('.notices .notice p')].map((p) => p.textContent ?? '');
+        await app.until('the failure notice', notices, null, (texts) => texts.includes(said));
+        const left = await app.until(
+          'the failure notice to go',
+          notices,
+          null,
+          (texts) => !texts.includes(said),
+        );
+        expect(left).toEqual([expect.stringMatching(/^Click anywhere to start a video/)]);
         await app.untilPreview();
         await app.press('Photo or video');
         await app.takePhoto();
