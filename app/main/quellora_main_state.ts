@@ -183,7 +183,7 @@ export class QuelloraMainState {
     // Called in the tap, or at the end of the countdown the tap started, so the sound may start.
     this.cues.prepare();
     if (this.cameraManager.isPhotoMode) {
-      // The tap is answered at once; a camera that access was refused to takes nothing, and says nothing.
+      // Answered at once; where access to the camera was refused nothing is taken, so nothing sounds.
       if (!this.cameraManager.accessRefused) this.cues.shutter();
       startWithoutWaiting(this.takePhoto(), this.platform.log);
     } else {
