@@ -181,8 +181,11 @@ export class CameraManager {
     startWithoutWaiting(store.setInt(pictureToScreenRatioKey, this.pictureToScreenRatio), this.log);
   }
 
-  /** The rounded live preview; null while no initialised camera gives an aspect ratio. */
-  previewBox(layout: PreviewLayout): ComponentChild {
+  /**
+   * The rounded live preview, with `cover` (if any) over the whole picture; null while no initialised camera
+   * gives an aspect ratio.
+   */
+  previewBox(layout: PreviewLayout, cover?: ComponentChild): ComponentChild {
     const aspectRatio = this.initialisedAspectRatio();
     if (aspectRatio === null || !this.controller) return null;
     const box = previewBoxGeometry(
@@ -202,9 +205,11 @@ export class CameraManager {
           borderRadius: `${box.radius}px`,
           overflow: 'hidden',
           flex: 'none',
+          position: 'relative',
         },
       },
       this.controller.previewSurface(),
+      cover,
     );
   }
 

@@ -102,13 +102,14 @@ describe('CountdownManager', () => {
     expect(setup(seconds).countdown.icon()).toBe(icon);
   });
 
-  it('widget shows the seconds left in faint white, large and centred', () => {
+  it('widget shows the seconds left in opaque white, large and centred, with the edge the screen draws', () => {
     const { countdown, onTick } = setup(10);
     countdown.schedule(onTick);
     render(countdown.widget() as VNode);
     const number = screen.getByRole('timer');
     expect(number).toHaveTextContent(/^10$/);
-    expect(number).toHaveStyle({ color: 'rgba(255, 255, 255, 0.3)', fontSize: '64px', textAlign: 'center' });
+    expect(number).toHaveStyle({ color: 'rgb(255, 255, 255)', fontSize: '64px', textAlign: 'center' });
+    expect(number).toHaveClass('countdown-number');
   });
 
   it.each([

@@ -84,7 +84,9 @@ export class CountdownManager {
       'div',
       {
         role: 'timer',
-        style: { color: 'rgba(255, 255, 255, 0.3)', fontSize: '64px', textAlign: 'center' },
+        // Opaque: at 30 % the white could not be read over a dark picture. The edge is the screen's look.
+        class: 'countdown-number',
+        style: { color: '#fff', fontSize: '64px', textAlign: 'center' },
       },
       String(this.remaining),
     );
