@@ -9,9 +9,16 @@ interface Started {
   readonly moves: number[];
 }
 
-/** Just enough of Web Audio to see which oscillators start, and whether the context rests or runs. */
+/** A gain's scheduled values in order, as [seconds after the tone's start, gain], and when its tone stops. */
+interface Envelope {
+  readonly points: [number, number][];
+  stopsAt: number;
+}
+
+/** Just enough of Web Audio to see which oscillators start, how loud, and whether the context rests or runs. */
 function fakeAudio(state: AudioContextState) {
   const started: Started[] = [];
+  const envelopes: Envelope[] = [];
   let made = 0;
   let resumed = 0;
   let suspended = 0;
@@ -44,13 +51,20 @@ function fakeAudio(state: AudioContextState) {
         frequency,
         connect: (node: unknown) => node,
         start: () => started.push({ wave: oscillator.type, hz: frequency.value, moves }),
-        stop: () => {},
+        // The tone's gain is made after its oscillator, and before its stop.
+        stop: (at: number) => {
+          const envelope = envelopes.at(-1);
+          if (envelope) envelope.stopsAt = at - this.currentTime;
+        },
       };
       return oscillator;
     }
     createGain() {
+      const envelope: Envelope = { points: [], stopsAt: Number.NaN };
+      envelopes.push(envelope);
+      const at = (value: number, time: number) => envelope.points.push([time - this.currentTime, value]);
       return {
-        gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} },
+        gain: { setValueAtTime: at, exponentialRampToValueAtTime: at },
         connect: (next: unknown) => next,
       };
     }
@@ -58,6 +72,7 @@ function fakeAudio(state: AudioContextState) {
   return {
     AudioContext: Context as unknown as new () => AudioContext,
     started,
+    envelopes,
     counts: () => ({ made, resumed, suspended }),
   };
 }
@@ -124,6 +139,40 @@ describe('browser sound cues', () => {
     ]);
     expect(buzzes).toEqual([40, 80]);
   });
+
+  it.each(soundsOf)(
+    'a %s rises from silence, never past full scale, and is silent when it stops',
+    (_, make) => {
+      const audio = fakeAudio('running');
+      const cues = createSoundCues(page(audio).devices);
+      cues.prepare();
+      make(cues);
+      const [envelope] = audio.envelopes;
+      const gains = envelope?.points.map(([, gain]) => gain) ?? [];
+      expect(envelope?.points[0]).toEqual([0, expect.closeTo(0, 3)]);
+      // Ramped, not switched on: a step would click.
+      expect(envelope?.points.find(([, gain]) => gain === Math.max(...gains))?.[0]).toBeGreaterThanOrEqual(
+        0.002,
+      );
+      expect(Math.max(...gains)).toBeLessThanOrEqual(1);
+      expect(envelope?.points.at(-1)).toEqual([envelope?.stopsAt, expect.closeTo(0, 3)]);
+    },
+  );
+
+  it.each([false, true])(
+    'a countdown tick (the last: %s) holds loud for half its length, to be heard at arm’s length',
+    (last) => {
+      const audio = fakeAudio('running');
+      const cues = createSoundCues(page(audio).devices);
+      cues.prepare();
+      cues.countdownTick(last);
+      const { points, stopsAt } = audio.envelopes[0] ?? { points: [], stopsAt: 0 };
+      const peak = Math.max(...points.map(([, gain]) => gain));
+      expect(peak).toBeGreaterThanOrEqual(0.5);
+      const loud = points.filter(([, gain]) => gain === peak).map(([time]) => time);
+      expect(Math.max(...loud) - Math.min(...loud)).toBeGreaterThanOrEqual(stopsAt / 2 - 0.01);
+    },
+  );
 
   it.each(soundsOf)('a %s is neither heard nor felt while the page is hidden', (_, make) => {
     const audio = fakeAudio('running');

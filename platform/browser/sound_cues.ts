@@ -22,8 +22,11 @@ const pageDevices: CueDevices = {
 
 const tickHz = 880;
 const lastTickHz = 1320;
-const tickSeconds = 0.07;
-const loudness = 0.12;
+const tickSeconds = 0.12;
+/** The ticks' peak, as a share of full scale: loud from a phone's speaker at arm's length, short of clipping. */
+const loudness = 0.7;
+/** The ticks stay at their peak this long, so they carry; ticks a second apart never overlap. */
+const tickHoldSeconds = 0.06;
 
 /** One oscillator: a wave that may step (or glide) to a second pitch, inside a soft edge. */
 interface Tone {
@@ -32,11 +35,19 @@ interface Tone {
   readonly to?: { readonly hz: number; readonly atSeconds: number; readonly glide?: boolean };
   readonly seconds: number;
   readonly peak: number;
+  /** How long from its start it stays at its peak; without, it falls away from the peak at once. */
+  readonly holdSeconds?: number;
 }
 
 const tones = {
-  tick: { wave: 'sine', hz: tickHz, seconds: tickSeconds, peak: loudness },
-  lastTick: { wave: 'sine', hz: lastTickHz, seconds: tickSeconds, peak: loudness },
+  tick: { wave: 'sine', hz: tickHz, seconds: tickSeconds, peak: loudness, holdSeconds: tickHoldSeconds },
+  lastTick: {
+    wave: 'sine',
+    hz: lastTickHz,
+    seconds: tickSeconds,
+    peak: loudness,
+    holdSeconds: tickHoldSeconds,
+  },
   // A bright click falling away, like a shutter's blade.
   shutter: {
     wave: 'triangle',
@@ -71,6 +82,7 @@ function play(context: AudioContext, tone: Tone): void {
   // Ramps in and out, so it clicks neither in nor out.
   gain.gain.setValueAtTime(0.0001, start);
   gain.gain.exponentialRampToValueAtTime(tone.peak, start + 0.005);
+  if (tone.holdSeconds) gain.gain.setValueAtTime(tone.peak, start + tone.holdSeconds);
   gain.gain.exponentialRampToValueAtTime(0.0001, start + tone.seconds);
   oscillator.connect(gain).connect(context.destination);
   oscillator.start(start);
