@@ -504,6 +504,25 @@ export function engineSuite(engine: Engine): void {
         Boolean,
       );
       await stays('CAMERA_PREVIEW');
+      if (backKey === 'history') {
+        // Without CloseWatcher, Escape is a back press as well.
+        await app.press('Light colour');
+        await app.until(
+          'the dialog',
+          () => document.querySelector('[role="dialog"]') !== null,
+          null,
+          Boolean,
+        );
+        await pause(300);
+        await page.pressEscape();
+        await app.until(
+          'Escape to close the dialog',
+          () => document.querySelector('[role="dialog"]') === null,
+          null,
+          Boolean,
+        );
+        await stays('CAMERA_PREVIEW');
+      }
 
       await app.takePhoto();
       await pressBack();
