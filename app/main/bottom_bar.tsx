@@ -100,7 +100,7 @@ function countdownWord(seconds: number): string {
 }
 
 /** A press belongs to its control alone and must not also count as a page tap. */
-export function pressOnly(onPress: () => void) {
+function pressOnly(onPress: () => void) {
   return (e: JSX.TargetedMouseEvent<HTMLButtonElement>) => {
     e.stopPropagation();
     onPress();
@@ -108,21 +108,13 @@ export function pressOnly(onPress: () => void) {
 }
 
 /**
- * The bar in the light colour, its controls in the ink that stands out on it (black or white). The setup
- * buttons are columns of icon and word, so their icons stay level whether a word is under them or not.
+ * The bar in the light colour, its controls in the page's ink. The setup buttons are columns of icon and
+ * word, so their icons stay level whether a word is under them or not.
  */
-export function BottomBar({
-  buttons,
-  color,
-  ink,
-}: {
-  buttons: readonly BarButton[];
-  color: string;
-  ink: 'black' | 'white';
-}) {
+export function BottomBar({ buttons, color }: { buttons: readonly BarButton[]; color: string }) {
   const columns = buttons.some((b) => b.word !== undefined);
   return (
-    <div class={`bar ink-${ink}`} style={{ backgroundColor: color }}>
+    <div class="bar" style={{ backgroundColor: color }}>
       {buttons.map(({ label, icon, onPress, iconClass, buttonRef, word, backed }) => {
         const wordId = word === undefined ? undefined : `${label.toLowerCase().replaceAll(' ', '-')}-state`;
         const shape = columns ? ' setup' : backed ? ' backed' : '';

@@ -34,7 +34,7 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
       <div class="body">
         <div class="preview-area">{getCameraPreviewOrMediaPreview(controller, context)}</div>
       </div>
-      <BottomBar buttons={getButtons(controller, context)} color={color} ink={ink} />
+      <BottomBar buttons={getButtons(controller, context)} color={color} />
       <Shutter controller={controller} />
       {/* The number itself is a timer, which screen readers keep quiet about; this says each second aloud. */}
       <div class="visually-hidden" aria-live="polite">
