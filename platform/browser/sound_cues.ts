@@ -54,11 +54,11 @@ const tones = {
     hz: 2400,
     to: { hz: 300, atSeconds: 0.05, glide: true },
     seconds: 0.06,
-    peak: 0.35,
+    peak: 0.6,
   },
   // Two quick notes, up for "recording now", down for "stopped".
-  recordingStarted: { wave: 'sine', hz: 660, to: { hz: 990, atSeconds: 0.09 }, seconds: 0.2, peak: 0.25 },
-  recordingStopped: { wave: 'sine', hz: 990, to: { hz: 660, atSeconds: 0.09 }, seconds: 0.2, peak: 0.25 },
+  recordingStarted: { wave: 'sine', hz: 660, to: { hz: 990, atSeconds: 0.09 }, seconds: 0.2, peak: 0.5 },
+  recordingStopped: { wave: 'sine', hz: 990, to: { hz: 660, atSeconds: 0.09 }, seconds: 0.2, peak: 0.5 },
 } as const satisfies Record<string, Tone>;
 
 // A running context keeps the phone's audio path awake; countdown ticks a second apart keep it running.
