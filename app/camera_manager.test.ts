@@ -67,10 +67,9 @@ describe('CameraManager', () => {
 
     const refusals: [PermissionStatus, PermissionStatus][] = [
       ['denied', 'granted'],
-      ['granted', 'denied'],
       ['denied', 'denied'],
       ['limited', 'granted'],
-      ['granted', 'restricted'],
+      ['restricted', 'restricted'],
       ['permanentlyDenied', 'permanentlyDenied'],
     ];
     it.each(refusals)(
@@ -89,12 +88,35 @@ describe('CameraManager', () => {
       },
     );
 
+    it.each<[PermissionStatus, boolean, string]>([
+      ['granted', true, 'on'],
+      ['granted', false, 'missing'],
+      ['denied', true, 'refused'],
+      ['restricted', true, 'refused'],
+      ['permanentlyDenied', false, 'refused'],
+    ])(
+      'camera granted, microphone %s (a microphone there: %s): the camera opens, with sound only if it can (%s)',
+      async (mic, hasMicrophone, state) => {
+        const { fake, camera } = setup();
+        fake.permissions.answers.microphone = mic;
+        fake.camera.hasMicrophone = hasMicrophone;
+        await expect(camera.init()).resolves.toBeUndefined();
+        expect(fake.calls).not.toContain('permissions.openAppSettings');
+        expect(fake.calls).toContain(`camera.createHandle front 0 max audio=${mic === 'granted'}`);
+        expect([fake.camera.lastHandle?.state, camera.accessRefused, camera.microphone]).toEqual([
+          'initialised',
+          false,
+          state,
+        ]);
+      },
+    );
+
     it('a refusal after a release keeps the released handle in controller', async () => {
       const { fake, camera } = setup();
       await camera.init();
       const first = camera.controller;
       camera.dispose();
-      fake.permissions.answers.microphone = 'denied';
+      fake.permissions.answers.camera = 'denied';
       await camera.init();
       expect(camera.controller).toBe(first);
       expect(fake.camera.handles).toHaveLength(1);

@@ -39,6 +39,9 @@ export function previewBoxGeometry(
   return { width, height, radius: 0.1 * Math.min(width, height) };
 }
 
+/** Whether a camera records sound: 'refused' when access to the microphone was, 'missing' when there is none. */
+export type MicrophoneState = 'on' | 'refused' | 'missing';
+
 export type CameraManagerPlatform = {
   readonly cameraService: CameraService;
   readonly permissions: Permissions;
@@ -53,8 +56,10 @@ export class CameraManager {
   initFuture: Promise<void> | null = null;
   /** Called at each trouble the device causes to the camera in use (see `CameraTrouble`). */
   onCameraTrouble: (trouble: CameraTrouble) => void = () => {};
-  /** The last initialisation ended without a camera because camera or microphone access was refused. */
+  /** The last initialisation ended without a camera because access to the camera was refused. */
   accessRefused = false;
+  /** Whether the camera of the last start records sound; photos need no microphone, so it opens either way. */
+  microphone: MicrophoneState = 'on';
 
   /** Aborted when the camera of the latest start is released or a newer start replaces it. */
   private run = new AbortController();
@@ -86,18 +91,25 @@ export class CameraManager {
     const { signal } = this.run;
     const isCurrent = () => !signal.aborted;
     this.accessRefused = false;
+    this.microphone = 'on';
     const camera = await this.permissions.request('camera');
     if (!isCurrent()) return;
     const microphone = await this.permissions.request('microphone');
     if (!isCurrent()) return;
-    if (!isGranted(camera) || !isGranted(microphone)) {
+    if (!isGranted(camera)) {
       this.accessRefused = true;
       startWithoutWaiting(this.permissions.openAppSettings(), this.log);
       return;
     }
+    // A camera app that could not take a photo for want of a microphone would be no camera app: without
+    // it the camera opens all the same, and clips are recorded without sound.
+    const withSound = isGranted(microphone);
     const description = await this.getFrontCamera();
     if (!isCurrent()) return;
-    const handle = this.cameraService.createHandle(description, cameraPreset, cameraOptions);
+    const handle = this.cameraService.createHandle(description, cameraPreset, {
+      ...cameraOptions,
+      enableAudio: withSound,
+    });
     this.controller = handle;
     handle.onTrouble((trouble) => {
       if (this.controller === handle) this.onCameraTrouble(trouble);
@@ -108,6 +120,7 @@ export class CameraManager {
       if (!isCurrent()) startWithoutWaiting(handle.release(), this.log);
     }
     if (!isCurrent()) return;
+    this.microphone = !withSound ? 'refused' : handle.recordsSound ? 'on' : 'missing';
     startWithoutWaiting(handle.setFocusMode('auto'), this.log);
     startWithoutWaiting(handle.setFlashMode('off'), this.log);
   }
@@ -175,8 +188,11 @@ export class CameraManager {
     startWithoutWaiting(store.setInt(pictureToScreenRatioKey, this.pictureToScreenRatio), this.log);
   }
 
-  /** The rounded live preview; null while no initialised camera gives an aspect ratio. */
-  previewBox(layout: PreviewLayout): ComponentChild {
+  /**
+   * The rounded live preview, with `cover` (if any) over the whole picture; null while no initialised camera
+   * gives an aspect ratio.
+   */
+  previewBox(layout: PreviewLayout, cover?: ComponentChild): ComponentChild {
     const aspectRatio = this.initialisedAspectRatio();
     if (aspectRatio === null || !this.controller) return null;
     const box = previewBoxGeometry(
@@ -196,9 +212,11 @@ export class CameraManager {
           borderRadius: `${box.radius}px`,
           overflow: 'hidden',
           flex: 'none',
+          position: 'relative',
         },
       },
       this.controller.previewSurface(),
+      cover,
     );
   }
 

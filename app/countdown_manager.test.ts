@@ -56,26 +56,29 @@ describe('CountdownManager', () => {
     fake.timer.tick();
     expect(ticks).toEqual([]);
     expect(fake.calls).toEqual([
-      'countdownCue.prepare',
-      'countdownCue.tick',
+      'soundCues.prepare',
+      'soundCues.countdownTick',
       'timer.periodic 1000',
       'timer.cancel',
-      'countdownCue.stop',
+      'soundCues.silence',
     ]);
   });
 
   it.each([
-    [3, ['tick', 'tick', 'tick last']],
-    [1, ['tick last']],
-    [10, [...Array(9).fill('tick'), 'tick last']],
+    [3, ['countdownTick', 'countdownTick', 'countdownTick last']],
+    [1, ['countdownTick last']],
+    [10, [...Array(9).fill('countdownTick'), 'countdownTick last']],
     [0, []],
-  ])('from %i each second shown is heard, the last one higher, then the sound rests', (seconds, heard) => {
-    const { fake, countdown, onTick } = setup(seconds);
-    countdown.schedule(onTick);
-    for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
-    const cues = fake.calls.filter((call) => call.startsWith('countdownCue.'));
-    expect(cues).toEqual(['prepare', ...heard, 'stop'].map((cue) => `countdownCue.${cue}`));
-  });
+  ])(
+    'from %i each second shown is heard, the last one higher, and the capture follows on',
+    (seconds, heard) => {
+      const { fake, countdown, onTick } = setup(seconds);
+      countdown.schedule(onTick);
+      for (let i = 0; i < Math.max(seconds, 1) + 1; i++) fake.timer.tick();
+      const cues = fake.calls.filter((call) => call.startsWith('soundCues.'));
+      expect(cues).toEqual(['prepare', ...heard].map((cue) => `soundCues.${cue}`));
+    },
+  );
 
   it.each([
     [0, 3],
@@ -99,13 +102,14 @@ describe('CountdownManager', () => {
     expect(setup(seconds).countdown.icon()).toBe(icon);
   });
 
-  it('widget shows the seconds left in faint white, large and centred', () => {
+  it('widget shows the seconds left in opaque white, large and centred, with the edge the screen draws', () => {
     const { countdown, onTick } = setup(10);
     countdown.schedule(onTick);
     render(countdown.widget() as VNode);
     const number = screen.getByRole('timer');
     expect(number).toHaveTextContent(/^10$/);
-    expect(number).toHaveStyle({ color: 'rgba(255, 255, 255, 0.3)', fontSize: '64px', textAlign: 'center' });
+    expect(number).toHaveStyle({ color: 'rgb(255, 255, 255)', fontSize: '64px', textAlign: 'center' });
+    expect(number).toHaveClass('countdown-number');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { type ComponentChild, h } from 'preact';
-import type { CountdownCue } from '../platform/countdown_cue';
 import type { Log } from '../platform/log';
 import type { SettingsStoreProvider } from '../platform/settings_store';
+import type { SoundCues } from '../platform/sound_cues';
 import type { PeriodicTimer, TimerHandle } from '../platform/timer';
 import { readInt } from './read_setting';
 import { timerKey } from './settings_keys';
@@ -13,7 +13,7 @@ export type CountdownManagerPlatform = {
   readonly settings: SettingsStoreProvider;
   readonly timer: PeriodicTimer;
   readonly log: Log;
-  readonly countdownCue: CountdownCue;
+  readonly soundCues: SoundCues;
 };
 
 export class CountdownManager {
@@ -26,13 +26,13 @@ export class CountdownManager {
   private readonly settings: SettingsStoreProvider;
   private readonly periodicTimer: PeriodicTimer;
   private readonly log: Log;
-  private readonly cue: CountdownCue;
+  private readonly cue: SoundCues;
 
   constructor(platform: CountdownManagerPlatform) {
     this.settings = platform.settings;
     this.periodicTimer = platform.timer;
     this.log = platform.log;
-    this.cue = platform.countdownCue;
+    this.cue = platform.soundCues;
   }
 
   /**
@@ -43,16 +43,16 @@ export class CountdownManager {
     this.remaining = this.timerSeconds;
     this.running = true;
     this.cue.prepare();
-    if (this.remaining > 0) this.cue.tick(this.remaining === 1);
+    if (this.remaining > 0) this.cue.countdownTick(this.remaining === 1);
     const timer = this.periodicTimer.periodic(1000, () => {
       this.remaining -= 1;
       if (this.remaining <= 0) {
         this.running = false;
         timer.cancel();
-        this.cue.stop();
+        // No silence here: the capture's own sound follows, and the sound device rests by itself after it.
         onTick(true);
       } else {
-        this.cue.tick(this.remaining === 1);
+        this.cue.countdownTick(this.remaining === 1);
         onTick(false);
       }
     });
@@ -64,14 +64,8 @@ export class CountdownManager {
     if (!this.timer || !this.running) return;
     this.running = false;
     this.timer.cancel();
-    this.cue.stop();
+    this.cue.silence();
     this.timer = null;
-  }
-
-  /** The screen is gone: nothing more is counted or heard. */
-  dispose(): void {
-    this.cancel();
-    this.cue.close();
   }
 
   toggle(): void {
@@ -90,7 +84,9 @@ export class CountdownManager {
       'div',
       {
         role: 'timer',
-        style: { color: 'rgba(255, 255, 255, 0.3)', fontSize: '64px', textAlign: 'center' },
+        // Opaque: at 30 % the white could not be read over a dark picture. The edge is the screen's look.
+        class: 'countdown-number',
+        style: { color: '#fff', fontSize: '64px', textAlign: 'center' },
       },
       String(this.remaining),
     );

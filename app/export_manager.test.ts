@@ -31,7 +31,7 @@ describe('ExportManager', () => {
       async (isAndroid, kind) => {
         const { fake, exports } = setup(isAndroid);
         exports.setTemporaryFile('/cam/a.jpg', true);
-        await expect(exports.saveMedia()).resolves.toBe(true);
+        await expect(exports.saveMedia()).resolves.toBe('downloaded');
         expect(fake.calls).toEqual([
           `permissions.request ${kind}`,
           'gallery.saveImage /cam/a.jpg',
@@ -56,7 +56,7 @@ describe('ExportManager', () => {
         const { fake, exports } = setup();
         fake.permissions.answers.photos = answer;
         exports.setTemporaryFile('/cam/a.jpg', true);
-        await expect(exports.saveMedia()).resolves.toBe(false);
+        await expect(exports.saveMedia()).resolves.toBe('refused');
         expect(fake.calls).toEqual(['permissions.request photos', 'permissions.openAppSettings']);
         expect(exports.temporaryFilePath).toBe('/cam/a.jpg');
       },
@@ -77,14 +77,14 @@ describe('ExportManager', () => {
         change(exports);
         const record = { ...exports };
         fake.permissions.resolve('request');
-        await expect(saving).resolves.toBe(false);
+        await expect(saving).resolves.toBe('overtaken');
         expect(fake.calls).toEqual(['permissions.request photos']);
         expect({ ...exports }).toEqual(record);
       },
     );
 
     // Reporting a save the gallery never made would drop the capture from the review unsaved.
-    it('waits for the gallery, and reports its no or its failure', async () => {
+    it('waits for the gallery, and reports where the file went, a closed share sheet or a failure', async () => {
       const { fake, exports } = setup();
       fake.gallery.hold('saveImage');
       exports.setTemporaryFile('/cam/a.jpg', true);
@@ -93,12 +93,15 @@ describe('ExportManager', () => {
       await flush();
       expect(answers).toEqual([]);
       fake.gallery.unhold('saveImage');
-      fake.gallery.accepts = false;
       fake.gallery.resolve('saveImage');
       await first;
-      expect(answers).toEqual([false]);
-      // Not saved, so still kept for a later start.
-      expect(fake.keptCaptures.handedOverPaths).toEqual([]);
+      for (const outcome of ['shared', 'cancelled'] as const) {
+        fake.gallery.outcome = outcome;
+        answers.push(await exports.saveMedia());
+      }
+      expect(answers).toEqual(['downloaded', 'shared', 'cancelled']);
+      // Only what went somewhere is no longer kept for a later start.
+      expect(fake.keptCaptures.handedOverPaths).toEqual(['/cam/a.jpg', '/cam/a.jpg']);
       const full = new Error('gallery full');
       fake.gallery.failWith('saveImage', full);
       await expect(exports.saveMedia()).rejects.toBe(full);
@@ -114,15 +117,25 @@ describe('ExportManager', () => {
     });
   });
 
-  it('shareMedia offers exactly the one path and does not wait for the sheet', async () => {
+  it('shareMedia offers exactly the one path and tells what the sheet did, or that it downloaded instead', async () => {
     const { fake, exports } = setup();
     fake.shareSheet.hold('shareFiles');
     exports.setTemporaryFile('/cam/b.mp4', false);
-    await exports.shareMedia();
-    expect(fake.shareSheet.offered).toEqual([]);
+    const answers: unknown[] = [];
+    const sharing = exports.shareMedia().then((outcome) => answers.push(outcome));
+    await flush();
+    expect([fake.shareSheet.offered, answers]).toEqual([[], []]);
     fake.shareSheet.resolve('shareFiles');
-    expect(fake.shareSheet.offered).toEqual([['/cam/b.mp4']]);
+    await sharing;
+    fake.shareSheet.unhold('shareFiles');
+    fake.shareSheet.outcome = 'downloaded';
+    answers.push(await exports.shareMedia());
+    expect(fake.shareSheet.offered).toEqual([['/cam/b.mp4'], ['/cam/b.mp4']]);
+    expect(answers).toEqual(['shared', 'downloaded']);
     expect(exports.temporaryFilePath).toBe('/cam/b.mp4');
+    const error = new Error('sheet broke');
+    fake.shareSheet.failWith('shareFiles', error);
+    await expect(exports.shareMedia()).rejects.toBe(error);
   });
 
   describe('deleteTemporaryFile', () => {

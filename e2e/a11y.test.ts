@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app_fixture';
+import { expect, expectOnTop, test } from './support/app_fixture';
 
 const firstStartTip = (page: Page) =>
   page.getByRole('region', { name: 'Notices' }).getByText(/^Tap anywhere to take a photo/);
@@ -72,9 +72,11 @@ test.describe('keyboard only, on a computer', () => {
     await app.expectState('CAMERA_PREVIEW');
 
     await page.keyboard.press('Tab');
-    await expectNothingFocused(page);
+    await expectFocused(page, 'Start video');
     await page.keyboard.press('Space');
     await app.expectState('RECORDING');
+    // The shutter went with the setup buttons; Space on the page stops.
+    await expectNothingFocused(page);
     await page.waitForTimeout(1000);
     await page.keyboard.press('Space');
     await app.expectState('MEDIA_PREVIEW');
@@ -86,6 +88,34 @@ test.describe('keyboard only, on a computer', () => {
     await page.keyboard.press('Enter');
     await app.expectState('CAMERA_PREVIEW');
     await expect(app.clip).toHaveCount(0);
+  });
+
+  test('the shutter button: next after the bar, seen only while focused, and it does what a tap does', async ({
+    app,
+    page,
+  }) => {
+    const shutter = page.getByRole('button', { name: 'Take photo', exact: true });
+    const size = async () => {
+      const box = await shutter.boundingBox();
+      return box ? Math.min(box.width, box.height) : 0;
+    };
+    expect(await size()).toBeLessThanOrEqual(1);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
+    await expect(shutter).toBeFocused();
+    await expectOnTop(shutter);
+    expect(await size()).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(app.photo).toBeVisible();
+    await app.bar.press('Delete');
+
+    // With a countdown set it starts the countdown, as a tap does.
+    await app.bar.press('Countdown');
+    await shutter.focus();
+    await page.keyboard.press('Space');
+    await app.expectState('COUNTDOWN');
+    await app.bar.press('Cancel countdown');
+    await app.expectState('CAMERA_PREVIEW');
   });
 
   test('the focused control wears a two-tone ring', async ({ page }) => {
@@ -140,6 +170,36 @@ test.describe('keyboard only, on a computer', () => {
   });
 });
 
+test.describe('keyboard only, where the browser has no CloseWatcher', () => {
+  test.use({ isMobile: false, hasTouch: false });
+  test.beforeEach(async ({ app, page }) => {
+    await page.addInitScript(() => {
+      delete (window as { CloseWatcher?: unknown }).CloseWatcher;
+    });
+    await skipFirstStartTip(page);
+    await app.start();
+  });
+
+  test('Escape closes the colour dialog, and Tab goes on from its button', async ({ app, page }) => {
+    const url = page.url();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(app.colourDialog.root).toBeVisible();
+    await expectFocused(page, 'white');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+    await page.keyboard.press('Escape');
+    await expect(app.colourDialog.root).toHaveCount(0);
+    await expectFocused(page, 'Light colour');
+    await page.keyboard.press('Tab');
+    await expectFocused(page, 'Preview size');
+    await app.expectState('CAMERA_PREVIEW');
+    await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
+    expect(page.url()).toBe(url);
+  });
+});
+
 test.describe('accessibility check', () => {
   test('starting: the spinner, and the tip of a first start', async ({ app, page }) => {
     await app.holdCamera();
@@ -188,6 +248,35 @@ test.describe('accessibility check', () => {
 });
 
 test.describe('screen readers', () => {
+  test("hear each setup button's state as its description, the word seen under its icon", async ({
+    app,
+    page,
+  }) => {
+    await skipFirstStartTip(page);
+    await app.start();
+    const expectWord = async (name: string, word: string) => {
+      const button = app.bar.button(name);
+      await expect(button).toHaveAccessibleDescription(word);
+      const shown = button.locator('.bar-word');
+      await expect(shown).toHaveText(word);
+      await expectOnTop(shown);
+      const [icon, text] = [await button.locator('.icon').boundingBox(), await shown.boundingBox()];
+      expect(text?.y ?? 0).toBeGreaterThanOrEqual((icon?.y ?? 0) + (icon?.height ?? 0));
+    };
+    await expectWord('Preview size', '1/3');
+    await expectWord('Countdown', 'Off');
+    await expectWord('Photo or video', 'Photo');
+    await app.bar.press('Countdown');
+    await app.bar.press('Preview size');
+    await expectWord('Countdown', '3 s');
+    await expectWord('Preview size', '1/4');
+    await app.bar.press('Countdown');
+    await app.bar.press('Photo or video');
+    await expectWord('Countdown', '10 s');
+    await expectWord('Photo or video', 'Video');
+    await expect(page.getByRole('button', { name: 'Start video', exact: true })).toHaveCount(1);
+  });
+
   test('hear each second of the countdown', async ({ app, page }) => {
     await skipFirstStartTip(page);
     await app.start();

@@ -7,10 +7,10 @@ import { controlVisibility, setVisibility } from './support/page_controls';
 // No fake prompt: only what the test grants is allowed, everything else is refused.
 test.use({ launchOptions: launchOptions({ fakeUi: false }) });
 
+// A refused microphone alone keeps the camera: see the last test.
 const refusals: { refused: string; granted: ('camera' | 'microphone')[] }[] = [
   { refused: 'camera and microphone', granted: [] },
   { refused: 'camera', granted: ['microphone'] },
-  { refused: 'microphone', granted: ['camera'] },
 ];
 
 const settingsNotice = (page: Page) =>
@@ -73,3 +73,34 @@ for (const { refused, granted } of refusals) {
     expect(wakeLockRefusals.length).toBeGreaterThan(0);
   });
 }
+
+test('microphone refused, camera allowed: the camera opens without sound for photos and silent clips, and one notice says so once', async ({
+  app,
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  await app.skipFirstStartTip();
+  await controlVisibility(page);
+  await installProbe(page);
+  await app.start();
+  const withoutSound = app.notice(/^The microphone is off, so videos record without sound\./);
+  await expect(withoutSound).toHaveCount(1);
+  await expect(settingsNotice(page)).toHaveCount(0);
+  expect(await probe(page)).toMatchObject({ liveVideoTracks: 1, liveAudioTracks: 0 });
+
+  await app.takePhoto();
+  await expect(withoutSound).toHaveCount(0);
+  await app.bar.press('Delete');
+  await app.recordClip({ ms: 800 });
+  await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(0.3);
+  await app.bar.press('Delete');
+
+  // Said once: a return to the app opens the camera again, still without sound, and says nothing.
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
+  await app.waitForLivePreview();
+  await page.waitForTimeout(300);
+  await expect(app.notices.locator('.notice')).toHaveCount(0);
+  expect(await probe(page)).toMatchObject({ liveVideoTracks: 1, liveAudioTracks: 0 });
+});

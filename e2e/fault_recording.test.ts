@@ -90,7 +90,7 @@ test.describe('a camera lost that does not come back', () => {
     });
   }
 
-  test('video taps then start no recorder on the ended tracks, and each says the recording failed', async ({
+  test('video taps then start no recorder on the ended tracks', async ({
     app,
     page,
   }) => {
@@ -105,7 +105,9 @@ test.describe('a camera lost that does not come back', () => {
       await app.tap();
       await app.expectState('CAMERA_PREVIEW');
     }
-    await expect(app.notice('The recording failed: nothing was recorded.')).toHaveCount(1);
+    // The camera's own notice says why; no second one says it again.
+    await expect(inUse(app)).toHaveCount(1);
+    await expect(app.notice(/could not be recorded/)).toHaveCount(0);
     expect(await recordersRunning(page)).toBe(0);
     expect((await probe(page)).recordingsStarted).toBe(0);
   });
@@ -121,7 +123,7 @@ test('a camera lost as the recorder starts: never the recording screen, one noti
   await app.switchToVideo();
   await app.tap();
   await expectOnTop(
-    app.notice('The camera stopped, so the recording failed: nothing was recorded.').locator('p'),
+    app.notice('The camera stopped, so the video could not be recorded. Try again.').locator('p'),
   );
   await app.expectState('CAMERA_PREVIEW');
   expect((await probe(page)).states).not.toContain('QuelloraState.RECORDING');

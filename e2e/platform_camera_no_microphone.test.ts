@@ -34,7 +34,10 @@ test('with no microphone, the camera asked for with sound opens without it and r
   expect(result.ratio).toBeGreaterThan(1);
 });
 
-test('with no microphone, the app shows the live preview', async ({ app }) => {
+test('with no microphone, the app shows the live preview and says once that clips have no sound', async ({
+  app,
+}) => {
   await app.start();
   await expect(app.previewBox).toBeVisible();
+  await expect(app.notice('No microphone found, so videos record without sound.')).toHaveCount(1);
 });

@@ -24,7 +24,7 @@ test('saving downloads the file under a readable name', async ({ page }) => {
     page.waitForEvent('download'),
     page.evaluate((p) => platform.gallery.saveImage(p), path),
   ]);
-  expect(saved).toBe(true);
+  expect(saved).toBe('downloaded');
   expect(download.suggestedFilename()).toMatch(displayName);
   const stream = await download.createReadStream();
   const [first] = await stream.toArray();
@@ -35,7 +35,7 @@ test('sharing hands one JPEG file to the share sheet', async ({ page }) => {
   await stubShare(page);
   await openHarness(page);
   const [path] = await takePictures(page, 1);
-  await page.evaluate((p) => platform.shareSheet.shareFiles([p]), path);
+  expect(await page.evaluate((p) => platform.shareSheet.shareFiles([p]), path)).toBe('shared');
   const calls = await sharedFiles(page);
   expect(calls).toHaveLength(1);
   expect(calls[0]).toHaveLength(1);
@@ -49,10 +49,11 @@ for (const setup of ['no Web Share at all', 'canShare refusing the files'] as co
     if (setup === 'canShare refusing the files') await stubShare(page, { canShare: false });
     await openHarness(page);
     const [path] = await takePictures(page, 1);
-    const [download] = await Promise.all([
+    const [download, outcome] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate((p) => platform.shareSheet.shareFiles([p]), path),
     ]);
+    expect(outcome).toBe('downloaded');
     expect(download.suggestedFilename()).toMatch(displayName);
     expect(await sharedFiles(page)).toEqual([]);
   });

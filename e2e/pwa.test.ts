@@ -209,7 +209,8 @@ test.describe('awake and honest about brightness', () => {
 
   test('tells at the first start, until closed, to turn the brightness up', async ({ app, page }) => {
     await app.start();
-    const hint = app.notice('Tap anywhere');
+    // A computer's mouse clicks.
+    const hint = app.notice('Click anywhere');
     await expect(hint).toContainText('brightness all the way up');
     await hint.getByRole('button', { name: 'Close' }).click();
     await expect(hint).toBeHidden();

@@ -79,7 +79,7 @@ test('camera and microphone refused: one notice for a tab and an installed app; 
   await app.page.goto('/');
   await expectNoticeOverUsableScreen(
     app,
-    /^Quellora may not use the camera and the microphone\. Allow both in the site settings \(in a browser tab, the icon beside the address; in the installed app, its app info\), then tap Try again\.$/,
+    /^Quellora may not use the camera\. Allow it in the site settings \(the icon by the address, or App info\), then tap Try again\.$/,
   );
   await markPage(app);
   await context.grantPermissions(['camera', 'microphone']);

@@ -114,7 +114,7 @@ test('a countdown draws 3, 2, 1 a second apart over the box, then takes the phot
   const timer = page.getByRole('timer');
   await expect(timer).toBeVisible();
   await expect(timer).toHaveCSS('font-size', '64px');
-  await expect(timer).toHaveCSS('color', 'rgba(255, 255, 255, 0.3)');
+  await expect(timer).toHaveCSS('color', 'rgb(255, 255, 255)');
   const [t, b] = await Promise.all([timer.boundingBox(), app.previewBox.boundingBox()]);
   expect(t && b && t.x + t.width / 2).toBeCloseTo((b?.x ?? 0) + (b?.width ?? 0) / 2, 0);
   expect(t && b && t.y + t.height / 2).toBeCloseTo((b?.y ?? 0) + (b?.height ?? 0) / 2, 0);

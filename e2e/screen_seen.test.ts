@@ -50,7 +50,7 @@ test.describe('what is seen on a phone', () => {
     await expectLightAround(page, await box(app.previewBox));
   });
 
-  test('COUNTDOWN: the number is drawn over the live video, in faint white; TAKING: no number', async ({
+  test('COUNTDOWN: the number is drawn over the live video, in white; TAKING: no number', async ({
     app,
     page,
   }) => {

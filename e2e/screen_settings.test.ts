@@ -1,25 +1,11 @@
 import type { Page } from '@playwright/test';
-import { type App, expect, test } from './support/app_fixture';
+import { type App, expect, lights, test } from './support/app_fixture';
 import { phone } from './support/devices';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`quellora.${k}`), key);
 const background = (app: App) => app.root.evaluate((e) => getComputedStyle(e).backgroundColor);
 const barBackground = (app: App) => app.bar.root.evaluate((e) => getComputedStyle(e).backgroundColor);
 const boxHeight = async (app: App) => (await app.previewBox.boundingBox())?.height ?? 0;
-const swatchNames = [
-  'white',
-  'cyan accent A200',
-  'light blue 500',
-  'blue accent A200',
-  'red 500',
-  'pink accent A200',
-  'purple 500',
-  'purple accent A200',
-  'yellow 500',
-  'orange 500',
-  'light green 500',
-  'teal 500',
-];
 
 test('every setting survives a reload', async ({ app, page }) => {
   await app.start();
@@ -95,7 +81,7 @@ test.describe('colour dialog', () => {
     expect(geometry.surface.x + 125).toBeCloseTo(phone.viewport.width / 2, 0);
     expect(geometry.surface.y + 95).toBeCloseTo(phone.viewport.height / 2, 0);
     expect(geometry.scrolls).toBe(false);
-    expect(geometry.swatches.map((s) => s.name)).toEqual(swatchNames);
+    expect(geometry.swatches.map((s) => s.name)).toEqual(lights);
     geometry.swatches.forEach((s, i) => {
       expect(s.x).toBeCloseTo((i % 4) * 63.75, 1);
       expect(s.y).toBeCloseTo(Math.floor(i / 4) * 63.75, 1);
@@ -117,7 +103,7 @@ test.describe('colour dialog', () => {
         .locator('button[aria-pressed="true"]')
         .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')));
     expect(await pressed()).toEqual(['white']);
-    for (const name of swatchNames) {
+    for (const name of lights) {
       const swatch = app.colourDialog.swatch(name);
       await swatch.click();
       expect(await pressed()).toEqual([name]);

@@ -73,6 +73,11 @@ export interface CameraHandle {
   takePicture(): Promise<CapturedFile>;
   /** Preview width over height as seen in landscape; throws before initialisation. */
   readonly aspectRatio: number;
+  /**
+   * Whether its recordings carry sound, once initialised: not for a handle made without audio, nor where no
+   * microphone was found (a browser then opens the camera alone).
+   */
+  readonly recordsSound: boolean;
   /** The live image, filling the box it is placed in; empty for a handle not initialised. */
   previewSurface(): ComponentChild;
   /** Calls `listener` at each trouble the device causes (see `CameraTrouble`); returns the unsubscribe. */

@@ -10,7 +10,7 @@ export interface NoticeLink {
 
 /** A short message that floats over the screen without blocking it. */
 export interface Notice {
-  /** One notice per id: showing the same id again replaces it. */
+  /** One notice per id: showing the same id again updates it in place, and a focused control keeps the focus. */
   readonly id: string;
   readonly text: string;
   /** A button such as "Try again"; running it leaves the notice up until it is dismissed. */
@@ -25,6 +25,7 @@ export interface Notice {
 }
 
 export interface Notices {
+  /** A notice that goes while it holds the focus hands it to the screen's first control, never to the page. */
   show(notice: Notice): void;
   /** Dismissing a notice that is not shown does nothing. */
   dismiss(id: string): void;

@@ -1,7 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackKey } from './back_key';
 import type { CameraService } from './camera_service';
-import type { CountdownCue } from './countdown_cue';
 import type { DisplayOrientation } from './display_orientation';
 import type { FileSystem } from './file_system';
 import type { Framing } from './framing';
@@ -14,6 +13,7 @@ import type { Permissions } from './permissions';
 import type { ScreenBrightness } from './screen_brightness';
 import type { SettingsStoreProvider } from './settings_store';
 import type { ShareSheet } from './share_sheet';
+import type { SoundCues } from './sound_cues';
 import type { PeriodicTimer } from './timer';
 import type { VideoPlayback } from './video_playback';
 import type { WindowSize } from './window_size';
@@ -21,6 +21,8 @@ import type { WindowSize } from './window_size';
 /** Every device facility the app reaches, chosen once at start-up. */
 export interface Platform {
   readonly isAndroid: boolean;
+  /** The person points with a finger (so the app says "tap"), not a mouse (where it says "click"). */
+  readonly pointsByTouch: boolean;
   readonly cameraService: CameraService;
   readonly permissions: Permissions;
   readonly settings: SettingsStoreProvider;
@@ -39,5 +41,5 @@ export interface Platform {
   readonly log: Log;
   readonly framing: Framing;
   readonly notices: Notices;
-  readonly countdownCue: CountdownCue;
+  readonly soundCues: SoundCues;
 }

@@ -1,6 +1,11 @@
+import type { ExportOutcome } from './export_outcome';
+
 export interface ShareSheet {
-  /** Where the browser cannot share files, it downloads them instead. */
-  shareFiles(paths: readonly string[]): Promise<void>;
+  /**
+   * Resolves once the share sheet has closed, with what the person did there. Where the browser cannot share
+   * files it downloads them instead, and says so.
+   */
+  shareFiles(paths: readonly string[]): Promise<ExportOutcome>;
 }
 
 const mimeTypes: Record<string, string> = {

@@ -1,8 +1,8 @@
 /**
  * Screenshots of the built app for the README, taken in the system Chromium with the fake camera:
  * docs/screen_first_start.png (the first start and its tip), docs/screen_live.png (the live preview),
- * docs/screen_countdown.png (a countdown over the preview) and docs/screen_colour_dialog.png (the colour
- * dialog).
+ * docs/screen_countdown.png (a countdown over the preview), docs/screen_colour_dialog.png (the colour
+ * dialog) and docs/screen_recording.png (a recording on the red light).
  *
  *   npm run build && npm run screenshots          SCREENSHOTS_PORT=4190 to serve on another port
  */
@@ -79,8 +79,18 @@ async function main(): Promise<void> {
     // Let the page take the new colour before the picture.
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'docs/screen_colour_dialog.png' });
+
+    await dialog.getByRole('button', { name: 'red 500' }).click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await page.touchscreen.tap(20, 300);
+    await page.getByRole('timer', { name: 'Recording time' }).filter({ hasText: '0:01' }).waitFor();
+    await page.screenshot({ path: 'docs/screen_recording.png' });
+    await page.touchscreen.tap(20, 300);
+    await page.getByRole('button', { name: 'Delete' }).click();
     console.log(
-      'Wrote docs/screen_first_start.png, screen_live.png, screen_countdown.png, screen_colour_dialog.png',
+      'Wrote docs/screen_first_start.png, screen_live.png, screen_countdown.png, screen_colour_dialog.png, screen_recording.png',
     );
   } finally {
     await browser.close();

@@ -10,6 +10,10 @@ export interface BarButton {
   readonly onPress: () => void;
   readonly iconClass?: string;
   readonly buttonRef?: RefObject<HTMLButtonElement>;
+  /** The button's state in a short word under its icon, also its description; setup buttons only. */
+  readonly word?: string;
+  /** A disc in the bar's ink behind the icon, for an icon whose own colour is fixed. */
+  readonly backed?: boolean;
 }
 
 /** What the screen adds to the controller for its own controls: the colour dialog lives in the view. */
@@ -30,6 +34,7 @@ export function getButtons(controller: QuelloraMainState, actions: ScreenActions
           label: 'Stop recording',
           icon: 'fiber_manual_record',
           iconClass: 'record',
+          backed: true,
           onPress: () => void controller.stopVideoRecording(),
         },
       ];
@@ -54,42 +59,82 @@ export function getButtons(controller: QuelloraMainState, actions: ScreenActions
         {
           label: 'Preview size',
           icon: 'photo_size_select_large',
+          word: `1/${controller.cameraManager.pictureToScreenRatio}`,
           onPress: () => controller.togglePreviewSize(),
         },
         {
           label: 'Countdown',
           icon: controller.countdownManager.icon(),
+          word: countdownWord(controller.countdownManager.timerSeconds),
           onPress: () => controller.toggleTimer(),
         },
         {
           label: 'Photo or video',
           icon: controller.cameraManager.isPhotoMode ? 'camera_alt' : 'videocam',
+          word: controller.cameraManager.isPhotoMode ? 'Photo' : 'Video',
           onPress: () => controller.togglePhotoOrVideo(),
         },
       ];
   }
 }
 
+const takesSetupButtons = (state: QuelloraState) =>
+  state === QuelloraState.INIT || state === QuelloraState.CAMERA_PREVIEW || state === QuelloraState.TAKING;
+
+/**
+ * The page tap as a button, for keyboards and screen readers: next in the tab order after the bar, and
+ * seen only while it has the focus. It stays through TAKING, so the focus is not lost when it is pressed.
+ */
+export function Shutter({ controller }: { controller: QuelloraMainState }) {
+  if (!takesSetupButtons(controller.state)) return null;
+  return (
+    <button type="button" class="shutter" onClick={pressOnly(() => controller.startCountDownOrTake())}>
+      {controller.cameraManager.isPhotoMode ? 'Take photo' : 'Start video'}
+    </button>
+  );
+}
+
+/** Any other stored length still counts down, so it is named by its seconds, not as off. */
+function countdownWord(seconds: number): string {
+  return seconds === 0 ? 'Off' : `${seconds} s`;
+}
+
+/** A press belongs to its control alone and must not also count as a page tap. */
+function pressOnly(onPress: () => void) {
+  return (e: JSX.TargetedMouseEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
+    onPress();
+  };
+}
+
+/**
+ * The bar in the light colour, its controls in the page's ink. The setup buttons are columns of icon and
+ * word, so their icons stay level whether a word is under them or not.
+ */
 export function BottomBar({ buttons, color }: { buttons: readonly BarButton[]; color: string }) {
+  const columns = buttons.some((b) => b.word !== undefined);
   return (
     <div class="bar" style={{ backgroundColor: color }}>
-      {buttons.map(({ label, icon, onPress, iconClass, buttonRef }) => {
-        // A press belongs to its button alone and must not also count as a page tap.
-        const onClick = (e: JSX.TargetedMouseEvent<HTMLButtonElement>) => {
-          e.stopPropagation();
-          onPress();
-        };
+      {buttons.map(({ label, icon, onPress, iconClass, buttonRef, word, backed }) => {
+        const wordId = word === undefined ? undefined : `${label.toLowerCase().replaceAll(' ', '-')}-state`;
+        const shape = columns ? ' setup' : backed ? ' backed' : '';
         return (
           <button
             key={label}
             ref={buttonRef}
             type="button"
-            class="bar-button"
+            class={`bar-button${shape}`}
             aria-label={label}
+            aria-describedby={wordId}
             title={label}
-            onClick={onClick}
+            onClick={pressOnly(onPress)}
           >
             <Icon name={icon} class={iconClass} />
+            {word !== undefined && (
+              <span class="bar-word" id={wordId}>
+                {word}
+              </span>
+            )}
           </button>
         );
       })}

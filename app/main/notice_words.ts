@@ -1,23 +1,55 @@
 import type { CameraFailure, RecordingEnd } from '../../platform/camera_service';
 
-export const cameraTroubleText: Record<CameraFailure, string> = {
-  noCamera: 'No camera found. Connect a camera, or check that it is switched on, then tap Try again.',
-  busy: 'The camera is in use by another app. Close that app, then tap Try again.',
-  refused:
-    'Quellora may not use the camera and the microphone. Allow both in the site settings (in a browser tab, ' +
-    'the icon beside the address; in the installed app, its app info), then tap Try again.',
-  failed: 'The camera could not start. Tap Try again.',
-};
+/** How the person points at the screen, in their words: a finger taps, a mouse clicks. */
+export type Pointing = 'tap' | 'click';
 
-export function firstStartTipText(isPhotoMode: boolean): string {
+export const pointingOf = (pointsByTouch: boolean): Pointing => (pointsByTouch ? 'tap' : 'click');
+
+const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
+
+export function cameraTroubleText(failure: CameraFailure, tap: Pointing): string {
+  const tryAgain = `then ${tap} Try again.`;
+  switch (failure) {
+    case 'noCamera':
+      return `No camera found. Connect a camera, or check that it is switched on, ${tryAgain}`;
+    case 'busy':
+      return `The camera is in use by another app. Close that app, ${tryAgain}`;
+    case 'refused':
+      // Three lines on a 360 px phone: where the site settings are, in a tab and in the installed app.
+      return `Quellora may not use the camera. Allow it in the site settings (the icon by the address, or App info), ${tryAgain}`;
+    case 'failed':
+      return `The camera could not start. ${capitalised(tap)} Try again.`;
+  }
+}
+
+export function firstStartTipText(isPhotoMode: boolean, tap: Pointing): string {
   const shoot = isPhotoMode
-    ? 'Tap anywhere to take a photo.'
-    : 'Tap anywhere to start a video, and tap again to stop.';
+    ? `${capitalised(tap)} anywhere to take a photo.`
+    : `${capitalised(tap)} anywhere to start a video, and ${tap} again to stop.`;
   return `${shoot} Turn your screen brightness all the way up: the screen is your light.`;
 }
 
 export const framedText =
   'Quellora is shown inside another site, so it keeps the camera off. Open it on its own to use it.';
+
+export const withoutSoundText = {
+  refused:
+    'The microphone is off, so videos record without sound. Allow it in the site settings to add sound.',
+  missing: 'No microphone found, so videos record without sound.',
+} as const;
+
+export const captureFailedText = {
+  photo: 'The photo could not be taken. Try again.',
+  video: 'The video could not be recorded. Try again.',
+} as const;
+
+/** Where a saved capture went: the browser's downloads, or wherever the person sent it from the share sheet. */
+export const savedText = {
+  downloaded: 'Saved to Downloads',
+  shared: 'Saved',
+} as const;
+
+export const sharedAsDownloadText = 'Downloaded: this browser cannot share files';
 
 /** The recording ended by itself; what it wrote is under review. */
 export const recordingEndedText: Record<RecordingEnd, string> = {
@@ -26,11 +58,11 @@ export const recordingEndedText: Record<RecordingEnd, string> = {
   failed: 'The recording stopped because of an error. What was recorded is kept.',
 };
 
-/** The recording gave no clip at all. */
+/** The recording gave no clip at all, and why. */
 export const recordingFailedText: Record<RecordingEnd, string> = {
-  cameraLost: 'The camera stopped, so the recording failed: nothing was recorded.',
-  storageFull: 'The device storage is full, so the recording failed: nothing was recorded.',
-  failed: 'The recording failed: nothing was recorded.',
+  cameraLost: 'The camera stopped, so the video could not be recorded. Try again.',
+  storageFull: 'The device storage is full, so the video could not be recorded.',
+  failed: captureFailedText.video,
 };
 
 /** A capture an earlier visit left neither saved nor deleted; `first` for the newest of them. */

@@ -19,8 +19,9 @@ async function setup(prepare: (fake: FakePlatform) => void = () => {}) {
 }
 
 const page = () => document.querySelector('[data-state]') as HTMLElement;
+const bar = () => page().querySelector('.bar') as HTMLElement;
 const barLabels = () =>
-  within(page())
+  within(bar())
     .queryAllByRole('button')
     .map((b) => b.getAttribute('aria-label'));
 const iconOf = (name: string) => screen.getByRole('button', { name }).querySelector('[data-icon]');
@@ -70,24 +71,49 @@ describe('bottom bar', () => {
       expect(screen.getByRole('button', { name: label })).toHaveAttribute('title', label);
   });
 
-  it('draws the record icon red and the others in the default colour', async () => {
+  it('draws the record icon red, on a disc in the ink', async () => {
     await screenIn(QuelloraState.RECORDING);
     expect(iconOf('Stop recording')).toHaveAttribute('data-icon', 'fiber_manual_record');
     expect(iconOf('Stop recording')).toHaveClass('record');
+    expect(screen.getByRole('button', { name: 'Stop recording' })).toHaveClass('backed');
   });
 
-  it('shows the countdown length and the mode in force', async () => {
+  it.each([
+    ['white', 0xffffffff, 'black'],
+    ['teal 500', 0xff009688, 'black'],
+    ['purple 500', 0xff9c27b0, 'white'],
+    ['a colour outside the palette', 0xff202020, 'white'],
+  ])('draws the controls on %s in %s ink', async (_, light, ink) => {
+    await setup((fake) => fake.settings.values.set('BackgroundColor', light));
+    expect(page()).toHaveClass(`ink-${ink}`);
+  });
+
+  it('shows the countdown length, the mode in force and the preview size, by icon and by word', async () => {
     await screenIn(QuelloraState.CAMERA_PREVIEW);
-    const icons = () =>
-      [iconOf('Countdown'), iconOf('Photo or video')].map((i) => i?.getAttribute('data-icon'));
-    expect(icons()).toEqual(['timer_off', 'camera_alt']);
+    const shown = () =>
+      ['Preview size', 'Countdown', 'Photo or video'].map((name) => {
+        const button = screen.getByRole('button', { name });
+        // The word is the button's description; its name stays as it was.
+        const described = screen.getByRole('button', { name, description: button.textContent ?? '' });
+        return `${iconOf(name)?.getAttribute('data-icon')} ${described.textContent}`;
+      });
+    expect(shown()).toEqual(['photo_size_select_large 1/3', 'timer_off Off', 'camera_alt Photo']);
     await press('Countdown');
-    expect(icons()).toEqual(['timer_3', 'camera_alt']);
+    await press('Preview size');
+    expect(shown()).toEqual(['photo_size_select_large 1/4', 'timer_3 3 s', 'camera_alt Photo']);
     await press('Countdown');
     await press('Photo or video');
-    expect(icons()).toEqual(['timer_10', 'videocam']);
+    expect(shown()).toEqual(['photo_size_select_large 1/4', 'timer_10 10 s', 'videocam Video']);
     await press('Countdown');
-    expect(icons()).toEqual(['timer_off', 'videocam']);
+    for (const _ of [5, 2]) await press('Preview size');
+    expect(shown()).toEqual(['photo_size_select_large 1/2', 'timer_off Off', 'videocam Video']);
+    expect(screen.getByRole('button', { name: 'Light colour' })).not.toHaveAttribute('aria-describedby');
+  });
+
+  it('names a stored countdown length the toggle never sets by its seconds', async () => {
+    await setup((fake) => fake.settings.values.set('Timer', 5));
+    expect(iconOf('Countdown')).toHaveAttribute('data-icon', 'timer_off');
+    expect(screen.getByRole('button', { name: 'Countdown' })).toHaveAccessibleDescription('5 s');
   });
 
   type Operation =
@@ -131,6 +157,47 @@ describe('bottom bar', () => {
     await setup((fake) => fake.settings.values.set('BackgroundColor', 0xff448aff));
     expect(page().style.backgroundColor).toBe('rgb(68, 138, 255)');
     expect((page().querySelector('.bar') as HTMLElement).style.backgroundColor).toBe('rgb(68, 138, 255)');
+  });
+});
+
+describe('shutter button', () => {
+  const shutter = () => screen.queryByRole('button', { name: /^(Take photo|Start video)$/ });
+
+  it.each([
+    [QuelloraState.INIT, 'Take photo'],
+    [QuelloraState.CAMERA_PREVIEW, 'Take photo'],
+    [QuelloraState.TAKING, 'Take photo'],
+    [QuelloraState.COUNTDOWN, null],
+    [QuelloraState.RECORDING, null],
+    [QuelloraState.MEDIA_PREVIEW, null],
+  ])('in %s: %s', async (state, name) => {
+    await screenIn(state);
+    expect(shutter()?.textContent ?? null).toBe(name);
+  });
+
+  it('comes right after the bar and does what a page tap does, once', async () => {
+    const { controller } = await screenIn(QuelloraState.CAMERA_PREVIEW);
+    const button = shutter() as HTMLElement;
+    expect(bar().contains(button)).toBe(false);
+    const focusable = [...page().querySelectorAll('button')];
+    expect(focusable.at(-1)).toBe(button);
+    expect(focusable.at(-2)).toBe(screen.getByRole('button', { name: 'Photo or video' }));
+    const tapped = vi.spyOn(controller, 'startCountDownOrTake');
+    await press('Take photo');
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+  });
+
+  it('starts a video in video mode, and a countdown when one is set', async () => {
+    await screenIn(QuelloraState.CAMERA_PREVIEW);
+    await press('Photo or video');
+    await press('Start video');
+    expect(page().dataset.state).toBe('QuelloraState.RECORDING');
+    await press('Stop recording');
+    await press('Delete');
+    await press('Countdown');
+    await press('Start video');
+    expect(page().dataset.state).toBe('QuelloraState.COUNTDOWN');
   });
 });
 
@@ -215,6 +282,27 @@ describe('live preview', () => {
     } finally {
       vi.restoreAllMocks();
     }
+  });
+
+  it("answers a photo's tap with the light over the whole box until the photo is there; a video's, not", async () => {
+    const { fake } = await setup((f) => {
+      f.settings.values.set('BackgroundColor', 0xffff9800);
+      f.camera.hold('takePicture');
+    });
+    const flash = () => box()?.querySelector('.shutter-flash') as HTMLElement | null;
+    expect(flash()).toBeNull();
+    await tapPage();
+    expect(page().dataset.state).toBe('QuelloraState.TAKING');
+    expect(flash()?.style.backgroundColor).toBe('rgb(255, 152, 0)');
+    fake.camera.resolve('takePicture');
+    await act(flush);
+    await press('Delete');
+    expect(flash()).toBeNull();
+    fake.camera.hold('startVideoRecording');
+    await press('Photo or video');
+    await tapPage();
+    expect(page().dataset.state).toBe('QuelloraState.TAKING');
+    expect(flash()).toBeNull();
   });
 
   it('draws the seconds left over the box in a countdown only', async () => {

@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { BottomBar, getButtons, type ScreenActions } from './bottom_bar';
-import { type Color, cssColor } from './color';
+import { BottomBar, getButtons, type ScreenActions, Shutter } from './bottom_bar';
+import { type Color, cssColor, inkOn } from './color';
 import { ColourDialog } from './colour_dialog';
 import { ClipReview, OrientationReader, RecordingTime, Spinner, useSettled } from './preview_area';
 import type { QuelloraMainState } from './quellora_main_state';
@@ -18,11 +18,13 @@ export interface DrawContext extends ScreenActions {
 /** The whole page for the current state: tap handler, preview area and bottom bar. */
 export function build(controller: QuelloraMainState, context: DrawContext): ComponentChild {
   const color = cssColor(controller.backgroundColor);
+  const ink = inkOn(controller.backgroundColor);
   return (
-    // Any tap on the page is the shutter; on a keyboard, Space or Enter with no control focused (page keys).
+    // Any tap on the page is the shutter; on a keyboard, Space or Enter with no control focused (page keys),
+    // and the shutter button after the bar.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's page tap comes through the platform's page keys
     <main
-      class="page"
+      class={`page ink-${ink}`}
       data-state={stateText(controller.state)}
       inert={context.dialogOpen}
       style={{ backgroundColor: color }}
@@ -33,6 +35,7 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
         <div class="preview-area">{getCameraPreviewOrMediaPreview(controller, context)}</div>
       </div>
       <BottomBar buttons={getButtons(controller, context)} color={color} />
+      <Shutter controller={controller} />
       {/* The number itself is a timer, which screen readers keep quiet about; this says each second aloud. */}
       <div class="visually-hidden" aria-live="polite">
         {controller.state === QuelloraState.COUNTDOWN ? String(controller.countdownManager.remaining) : ''}
@@ -61,7 +64,7 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
       windowSize={controller.platform.windowSize}
     >
       {(layout) => [
-        cameraManager.previewBox(layout),
+        cameraManager.previewBox(layout, shutterFlash(controller)),
         controller.state === QuelloraState.COUNTDOWN && (
           <div class="countdown">{controller.countdownManager.widget()}</div>
         ),
@@ -71,6 +74,15 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
       ]}
     </OrientationReader>
   );
+}
+
+/**
+ * A photo's tap is answered on the next frame: the picture gives way to the light colour for a moment, and
+ * lights the face while the photo is taken.
+ */
+function shutterFlash(controller: QuelloraMainState): ComponentChild {
+  if (controller.state !== QuelloraState.TAKING || !controller.cameraManager.isPhotoMode) return null;
+  return <div class="shutter-flash" style={{ backgroundColor: cssColor(controller.backgroundColor) }} />;
 }
 
 function getMediaPreview(controller: QuelloraMainState): ComponentChild {

@@ -394,9 +394,9 @@ describe('the review', () => {
       prepare: (f: FakePlatform) => (f.permissions.answers.photos = 'denied'),
     },
     {
-      cause: 'the gallery saying no',
+      cause: 'the share sheet closed',
       prepare: (f: FakePlatform) => {
-        f.gallery.accepts = false;
+        f.gallery.outcome = 'cancelled';
       },
     },
     {
@@ -412,7 +412,7 @@ describe('the review', () => {
     expect(fake.gallery.saved).toEqual([]);
 
     fake.permissions.answers.photos = 'granted';
-    fake.gallery.accepts = true;
+    fake.gallery.outcome = 'downloaded';
     fake.gallery.succeed('saveVideo');
     await c.save();
     expect(fake.gallery.saved).toEqual(['/fake/VID_1.mp4']);
@@ -589,7 +589,7 @@ describe('failed captures', () => {
     {
       cause: 'a refused permission',
       prepare: (f: FakePlatform) => {
-        f.permissions.answers.microphone = 'denied';
+        f.permissions.answers.camera = 'denied';
       },
     },
     {

@@ -5,14 +5,16 @@
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { type CameraTrouble, cameraFailureOf, type RecordingEnd } from '../../platform/camera_service';
 import type { CapturedFile } from '../../platform/captured_file';
+import type { ExportOutcome } from '../../platform/export_outcome';
 import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { SoundCues } from '../../platform/sound_cues';
 import type { TimerHandle } from '../../platform/timer';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
-import { ExportManager } from '../export_manager';
+import { ExportManager, isDelivered } from '../export_manager';
 import { readInt } from '../read_setting';
 import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
@@ -82,12 +84,14 @@ export class QuelloraMainState {
   private reviewingLeftOver = false;
   private deletion: Deletion | null = null;
   private readonly notices: ScreenNotices;
+  private readonly cues: SoundCues;
 
   constructor(readonly platform: Platform) {
     this.cameraManager = new CameraManager(platform);
     this.exportManager = new ExportManager(platform);
     this.countdownManager = new CountdownManager(platform);
-    this.notices = new ScreenNotices(platform.notices, platform.log, () => this.retryCamera());
+    this.cues = platform.soundCues;
+    this.notices = new ScreenNotices(platform, () => this.retryCamera());
     this.cameraManager.onCameraTrouble = (trouble) => this.onCameraTrouble(trouble);
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
@@ -171,6 +175,7 @@ export class QuelloraMainState {
         this.enter(QuelloraState.MEDIA_PREVIEW);
         this.mediaPreview = { path, src: this.platform.fileSystem.urlFor(path) ?? '' };
       });
+      this.notices.captureMade();
       return;
     }
     if (this.clipPath !== path || !this.videoController) {
@@ -188,6 +193,7 @@ export class QuelloraMainState {
     }
     if (this.disposed) return;
     this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
+    this.notices.captureMade();
   }
 
   /** Redraw requests; returns the function that unsubscribes. */
@@ -232,7 +238,7 @@ export class QuelloraMainState {
       () => {
         if (isCurrent()) {
           if (this.cameraManager.accessRefused) this.notices.cameraTrouble('refused');
-          else this.notices.cameraOpened();
+          else this.notices.cameraOpened(this.cameraManager.microphone);
         }
         if (this.disposed || this.state !== QuelloraState.INIT) return;
         // INIT and CAMERA_PREVIEW look the same, but the page's data-state, which automation and assistive
@@ -260,6 +266,7 @@ export class QuelloraMainState {
   }
 
   startCountDownOrTake(): void {
+    this.notices.pageTapped();
     if (this.state === QuelloraState.RECORDING)
       startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
@@ -283,8 +290,15 @@ export class QuelloraMainState {
   take(): void {
     this.notices.captureStarted();
     this.setState(() => this.enter(QuelloraState.TAKING));
-    if (this.cameraManager.isPhotoMode) startWithoutWaiting(this.takePhoto(), this.platform.log);
-    else startWithoutWaiting(this.startVideoRecording(), this.platform.log);
+    // Called in the tap, or at the end of the countdown the tap started, so the sound may start.
+    this.cues.prepare();
+    if (this.cameraManager.isPhotoMode) {
+      // Answered at once; where access to the camera was refused nothing is taken, so nothing sounds.
+      if (!this.cameraManager.accessRefused) this.cues.shutter();
+      startWithoutWaiting(this.takePhoto(), this.platform.log);
+    } else {
+      startWithoutWaiting(this.startVideoRecording(), this.platform.log);
+    }
   }
 
   async takePhoto(): Promise<void> {
@@ -300,6 +314,7 @@ export class QuelloraMainState {
       // TAKING and CAMERA_PREVIEW look the same; the redraw is for the page's data-state alone.
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
       this.platform.log.print(String(error));
+      this.notices.captureFailed('photo');
     }
   }
 
@@ -315,12 +330,13 @@ export class QuelloraMainState {
       // A release drops what the camera records: there would be no clip to stop.
       if (camera.aborted) throw new Error('The camera was released as the recording started');
       this.setState(() => this.enter(QuelloraState.RECORDING));
+      this.cues.recordingStarted();
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
-      this.notices.recordingFailed(this.recordingEndedBy ?? 'failed');
-      this.recordingEndedBy = null;
       this.setState(() => this.enter(QuelloraState.CAMERA_PREVIEW));
+      this.notices.captureFailed('video', this.recordingEndedBy);
+      this.recordingEndedBy = null;
     }
   }
 
@@ -353,12 +369,13 @@ export class QuelloraMainState {
     } catch (error) {
       if (this.disposed) return;
       this.platform.log.print(String(error));
-      this.notices.recordingFailed(this.recordingEndedBy ?? 'failed');
-      this.recordingEndedBy = null;
       this.restartPreview();
+      this.notices.captureFailed('video', this.recordingEndedBy);
+      this.recordingEndedBy = null;
       return;
     }
     if (this.disposed) return;
+    this.cues.recordingStopped();
     const endedBy = this.recordingEndedBy;
     this.recordingEndedBy = null;
     await this.review(path, false);
@@ -452,16 +469,26 @@ export class QuelloraMainState {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
     const reviewed = this.exportManager.temporaryFilePath;
-    // Unsaved (refused, or the gallery said no), the capture stays under review to be saved again.
-    const saved = await this.exportManager.saveMedia();
+    // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
+    const outcome = await this.exportManager.saveMedia();
+    if (!isDelivered(outcome) || this.disposed) return;
+    this.notices.saved(outcome);
     // A delete, another save or a new capture may have ended this review while the permission was asked.
-    if (!saved || this.disposed || this.exportManager.temporaryFilePath !== reviewed) return;
+    if (this.exportManager.temporaryFilePath !== reviewed) return;
     this.restartPreview();
   }
 
   async share(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
-    await this.exportManager.shareMedia();
+    let outcome: ExportOutcome;
+    try {
+      outcome = await this.exportManager.shareMedia();
+    } catch (error) {
+      // The review stays, so the capture can be shared again, saved or deleted.
+      this.platform.log.report(error);
+      return;
+    }
+    if (outcome === 'downloaded' && !this.disposed) this.notices.sharedAsDownload();
   }
 
   /** While a recording starts nothing may cover the screen: the colour dialog stays shut. */
@@ -542,7 +569,7 @@ export class QuelloraMainState {
     this.leave(this.state);
     // The screen is gone, and with it the Undo: the deletion is final.
     this.finishDeletion();
-    this.countdownManager.dispose();
+    this.cues.close();
     this.notices.disposed();
     this.cameraManager.dispose();
     if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);

@@ -3,7 +3,7 @@ import type { RecordingEnd } from '../../platform/camera_service';
 import { flush } from '../../platform/testing';
 import { attached, recording, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
-import { deletedId, leftOverId } from './screen_notices';
+import { captureFailedId, deletedId, leftOverId, recordingId } from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, TAKING, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seen = { FirstStartTipSeen: true };
@@ -132,7 +132,7 @@ describe('a recording that ends by itself', () => {
     fake.camera.lastHandle?.endRecording(why);
     await flush();
     expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
-    expect(fake.notices.get('recording')?.text).toBe(words);
+    expect(fake.notices.get(recordingId)?.text).toBe(words);
     expect(fake.timer.runningCount).toBe(0);
   });
 
@@ -142,8 +142,8 @@ describe('a recording that ends by itself', () => {
     fake.camera.lastHandle?.endRecording('storageFull');
     await flush();
     expect(c.state).toBe(CAMERA_PREVIEW);
-    expect(fake.notices.get('recording')?.text).toBe(
-      'The device storage is full, so the recording failed: nothing was recorded.',
+    expect(fake.notices.get(captureFailedId)?.text).toBe(
+      'The device storage is full, so the video could not be recorded.',
     );
     expect(fake.log.lines).toEqual(['Error: The recording is empty']);
   });
@@ -158,8 +158,9 @@ describe('a recording that ends by itself', () => {
     fake.camera.reject('startVideoRecording', new Error('The camera was lost as the recording started'));
     await flush();
     expect([c.state, c.recordingStarting]).toEqual([CAMERA_PREVIEW, false]);
-    expect(fake.notices.get('recording')?.text).toBe('The recording failed: nothing was recorded.');
-    expect(fake.timer.started).toBe(0);
+    expect(fake.notices.get(captureFailedId)?.text).toBe('The video could not be recorded. Try again.');
+    // The recording's clock never ran.
+    expect(fake.calls).not.toContain('timer.periodic 1000');
   });
 });
 

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { type CameraFailure, CameraStartError } from '../../platform/camera_service';
+import type { ExportOutcome } from '../../platform/export_outcome';
 import { type FakePlatform, flush, type StoredValue } from '../../platform/testing';
-import { attached, started } from './controller_test_setup';
+import { attached, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
-import { cameraNoticeId, firstStartTipId } from './screen_notices';
+import {
+  cameraNoticeId,
+  captureFailedId,
+  firstStartTipId,
+  passingNoticeMs,
+  savedId,
+  withoutSoundId,
+} from './screen_notices';
 
 const { INIT, CAMERA_PREVIEW, RECORDING, MEDIA_PREVIEW } = QuelloraState;
 const seenKey = 'FirstStartTipSeen';
@@ -38,15 +46,7 @@ describe('when the camera cannot start', () => {
       (fake) => {
         fake.permissions.answers.camera = 'permanentlyDenied';
       },
-      /may not use the camera and the microphone.*site settings.*browser tab.*installed app/,
-      CAMERA_PREVIEW,
-    ],
-    [
-      'refused microphone',
-      (fake) => {
-        fake.permissions.answers.microphone = 'denied';
-      },
-      /may not use the camera/,
+      /^Quellora may not use the camera\. Allow it in the site settings \(the icon by the address, or App info\)/,
       CAMERA_PREVIEW,
     ],
     [
@@ -109,9 +109,180 @@ describe('when the camera cannot start', () => {
     expect(opened.fake.calls.filter((call) => call.startsWith('notices'))).toEqual([]);
 
     const { fake, c } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
-    expect(fake.notices.ids).toEqual([firstStartTipId, cameraNoticeId]);
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
     c.dispose();
     expect(fake.notices.ids).toEqual([]);
+  });
+});
+
+describe('a photo needs no microphone', () => {
+  it.each<[string, (fake: FakePlatform) => void, RegExp]>([
+    [
+      'refused',
+      (f) => (f.permissions.answers.microphone = 'denied'),
+      /^The microphone is off, so videos record without sound\./,
+    ],
+    [
+      'missing',
+      (f) => (f.camera.hasMicrophone = false),
+      /^No microphone found, so videos record without sound\.$/,
+    ],
+  ])(
+    'microphone %s: the camera opens, photos and silent clips are taken, and one notice says so once',
+    async (_, cause, words) => {
+      const { fake, c } = await attached({ [seenKey]: true }, cause);
+      expect(c.state).toBe(CAMERA_PREVIEW);
+      expect(fake.calls).not.toContain('permissions.openAppSettings');
+      expect(fake.notices.ids).toEqual([withoutSoundId]);
+      expect(fake.notices.get(withoutSoundId)?.text).toMatch(words);
+
+      c.onAppLifecycleChange('paused');
+      c.onAppLifecycleChange('resumed');
+      await flush();
+      expect(fake.calls.filter((call) => call === `notices.show ${withoutSoundId}`)).toHaveLength(1);
+
+      c.startCountDownOrTake();
+      await flush();
+      expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+      c.deleteTemporaryMediaAndRestartPreview();
+      c.togglePhotoOrVideo();
+      c.startCountDownOrTake();
+      await flush();
+      c.startCountDownOrTake();
+      await flush();
+      expect([c.state, c.exportManager.isPhoto]).toEqual([MEDIA_PREVIEW, false]);
+      expect(fake.camera.lastHandle?.recordsSound).toBe(false);
+    },
+  );
+});
+
+describe('words that fit the device', () => {
+  it.each([
+    [true, /^Tap anywhere to take a photo\./, /then tap Try again\.$/],
+    [false, /^Click anywhere to take a photo\./, /then click Try again\.$/],
+  ])('pointing by touch %s: the tip and the camera notice say %s', async (touch, tip, retry) => {
+    const { fake, c } = await attached({}, (f) => {
+      f.pointsByTouch = touch;
+    });
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(tip);
+    c.togglePhotoOrVideo();
+    const verb = touch ? 'tap' : 'click';
+    expect(fake.notices.get(firstStartTipId)?.text).toMatch(
+      new RegExp(`anywhere to start a video, and ${verb} again to stop\\.`, 'i'),
+    );
+    fake.camera.failWith('initialize', startError('busy'));
+    c.retryCamera();
+    await flush();
+    expect(fake.notices.get(cameraNoticeId)?.text).toMatch(retry);
+  });
+});
+
+describe('while the camera cannot start', () => {
+  it.each<[string, (fake: FakePlatform) => void, QuelloraState]>([
+    ['busy', (f) => f.camera.failWith('initialize', startError('busy')), INIT],
+    ['refused', (f) => (f.permissions.answers.camera = 'denied'), CAMERA_PREVIEW],
+  ])(
+    'camera %s: closed, the notice comes back at the next tap, once, with "Try again"',
+    async (_, cause, state) => {
+      const { fake, c } = await attached({ [seenKey]: true }, cause);
+      expect(c.state).toBe(state);
+      fake.notices.close(cameraNoticeId);
+      expect(fake.notices.ids).toEqual([]);
+      c.startCountDownOrTake();
+      await flush();
+      expect(fake.notices.ids).toEqual([cameraNoticeId]);
+      expect(fake.notices.get(cameraNoticeId)?.action?.label).toBe('Try again');
+      const shown = fake.calls.filter((call) => call === `notices.show ${cameraNoticeId}`).length;
+      c.startCountDownOrTake();
+      await flush();
+      expect(fake.calls.filter((call) => call === `notices.show ${cameraNoticeId}`)).toHaveLength(shown);
+      expect(c.state).toBe(state);
+    },
+  );
+
+  it('the first-start tip is not shown beside its notice, and comes once "Try again" opens the camera', async () => {
+    const { fake } = await attached({}, (f) => f.camera.failWith('initialize', startError('busy')));
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
+    fake.camera.succeed('initialize');
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+  });
+
+  it('a camera that fails after the tip came takes the tip with its notice, until the camera is back', async () => {
+    const { fake, c } = await attached();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+    fake.camera.failWith('initialize', startError('busy'));
+    c.onAppLifecycleChange('paused');
+    c.onAppLifecycleChange('resumed');
+    await flush();
+    expect(fake.notices.ids).toEqual([cameraNoticeId]);
+    fake.camera.succeed('initialize');
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId]);
+    expect(fake.settings.values.get(seenKey)).toBeUndefined();
+  });
+});
+
+describe('a capture that fails', () => {
+  it.each<[string, (fake: FakePlatform) => void, boolean, string]>([
+    [
+      'a photo',
+      (f) => f.camera.failWith('takePicture', new Error('refused')),
+      true,
+      'The photo could not be taken. Try again.',
+    ],
+    [
+      'a recording that cannot start',
+      (f) => f.camera.failWith('startVideoRecording', new Error('refused')),
+      false,
+      'The video could not be recorded. Try again.',
+    ],
+    [
+      'a recording whose stop fails',
+      (f) => f.camera.failWith('stopVideoRecording', new Error('recorder broke')),
+      false,
+      'The video could not be recorded. Try again.',
+    ],
+  ])(
+    '%s says so in one short notice beside its log line, which goes by itself or with the next capture',
+    async (_, cause, photo, text) => {
+      const { fake, c } = await started({ [seenKey]: true, PhotoOrVideo: photo }, cause);
+      c.startCountDownOrTake();
+      await flush();
+      if (c.state === RECORDING) {
+        c.startCountDownOrTake();
+        await flush();
+      }
+      expect(c.state).toBe(CAMERA_PREVIEW);
+      expect(fake.log.lines).toHaveLength(1);
+      expect(fake.notices.ids).toEqual([captureFailedId]);
+      expect(fake.notices.get(captureFailedId)?.text).toBe(text);
+      fake.timer.tick();
+      expect(fake.notices.ids).toEqual([]);
+
+      c.startCountDownOrTake();
+      await flush();
+      if (c.state === RECORDING) c.startCountDownOrTake();
+      await flush();
+      expect(fake.notices.ids).toEqual([captureFailedId]);
+      c.startCountDownOrTake();
+      expect(fake.notices.ids).toEqual([]);
+    },
+  );
+
+  it('leaves the first-start tip up: only a capture that succeeded ends it', async () => {
+    const { fake, c } = await started({}, (f) => f.camera.failWith('takePicture', new Error('refused')));
+    c.startCountDownOrTake();
+    await flush();
+    expect(fake.notices.ids).toEqual([firstStartTipId, captureFailedId]);
+    expect(fake.settings.values.get(seenKey)).toBeUndefined();
+    fake.camera.succeed('takePicture');
+    c.startCountDownOrTake();
+    await flush();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+    expect(fake.settings.values.get(seenKey)).toBe(true);
   });
 });
 
@@ -202,5 +373,62 @@ describe('the recording time', () => {
     expect([c.state, c.recordingSeconds]).toEqual([RECORDING, 0]);
     c.dispose();
     expect(fake.timer.runningCount).toBe(0);
+  });
+});
+
+describe('what became of a capture', () => {
+  const noticeText = (fake: FakePlatform) => fake.notices.get(savedId)?.text;
+
+  it.each<[ExportOutcome, string]>([
+    ['downloaded', 'Saved to Downloads'],
+    ['shared', 'Saved'],
+  ])(
+    'a save that %s says where it went, back at the live preview, and goes by itself',
+    async (outcome, text) => {
+      const { fake, c } = await reviewingClip();
+      fake.gallery.outcome = outcome;
+      await c.save();
+      expect([c.state, noticeText(fake)]).toEqual([CAMERA_PREVIEW, text]);
+      expect(fake.calls).toContain(`timer.periodic ${passingNoticeMs}`);
+      expect(fake.timer.runningCount).toBe(1);
+      fake.timer.tick();
+      expect(fake.notices.ids).toEqual([]);
+      expect(fake.timer.runningCount).toBe(0);
+    },
+  );
+
+  it('a share sheet closed on Save says nothing and keeps the review', async () => {
+    const { fake, c } = await reviewingPhoto();
+    fake.gallery.outcome = 'cancelled';
+    await c.save();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, []]);
+  });
+
+  it.each<[ExportOutcome, string[]]>([
+    ['downloaded', [savedId]],
+    ['shared', []],
+    ['cancelled', []],
+  ])('a share that %s keeps the review and says so only of a download', async (outcome, ids) => {
+    const { fake, c } = await reviewingPhoto();
+    fake.shareSheet.outcome = outcome;
+    await c.share();
+    expect([c.state, fake.notices.ids]).toEqual([MEDIA_PREVIEW, ids]);
+    if (ids.length > 0) expect(noticeText(fake)).toBe('Downloaded: this browser cannot share files');
+  });
+
+  it('has no Close; shown again it stays its whole time from then; taken down with the screen, its timer goes', async () => {
+    const { fake, c } = await reviewingPhoto();
+    fake.shareSheet.outcome = 'downloaded';
+    await c.share();
+    fake.gallery.outcome = 'downloaded';
+    await c.save();
+    expect([noticeText(fake), fake.timer.runningCount]).toEqual(['Saved to Downloads', 1]);
+    expect(fake.notices.get(savedId)?.dismissible).toBe(false);
+
+    c.startCountDownOrTake();
+    await flush();
+    await c.share();
+    c.dispose();
+    expect([fake.notices.ids, fake.timer.runningCount]).toEqual([[], 0]);
   });
 });

@@ -1,44 +1,84 @@
 import type { CameraFailure, RecordingEnd } from '../../platform/camera_service';
 import type { Log } from '../../platform/log';
-import type { Notices } from '../../platform/notices';
+import type { Notice, Notices } from '../../platform/notices';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { PeriodicTimer, TimerHandle } from '../../platform/timer';
+import type { MicrophoneState } from '../camera_manager';
 import { readBool } from '../read_setting';
 import { firstStartTipSeenKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import {
   cameraTroubleText,
+  captureFailedText,
   deletedText,
   firstStartTipText,
   framedText,
   leftOverText,
+  type Pointing,
+  pointingOf,
   recordingEndedText,
   recordingFailedText,
+  savedText,
+  sharedAsDownloadText,
+  withoutSoundText,
 } from './notice_words';
 
 export const cameraNoticeId = 'camera';
 export const firstStartTipId = 'first-start-tip';
-const recordingId = 'recording';
+export const savedId = 'saved';
+export const captureFailedId = 'capture-failed';
+export const withoutSoundId = 'without-sound';
+export const recordingId = 'recording';
 export const leftOverId = 'left-over';
 export const deletedId = 'deleted';
 const framedId = 'framed';
+
+/** Long enough to read twice, short enough not to hang about over the light. */
+export const passingNoticeMs = 4000;
+
+export type ScreenNoticesPlatform = {
+  readonly notices: Notices;
+  readonly log: Log;
+  readonly timer: PeriodicTimer;
+  readonly pointsByTouch: boolean;
+};
 
 /**
  * What the person is told, and for how long. The controller says what happened; this decides the notices,
  * so the capture flow never reads as notice bookkeeping.
  */
 export class ScreenNotices {
-  /** Whether the camera notice is up, so a camera that opens takes it away. */
-  private cameraNoticeShown = false;
-  /** Undecided until the settings load; done for good once dismissed or once a capture was made. */
-  private firstStartTip: 'pending' | 'shown' | 'done' = 'pending';
+  /** Why the camera cannot start, for as long as it cannot: its notice may be closed, the cause stays. */
+  private trouble: CameraFailure | null = null;
+  private troubleShown = false;
+  /** A capture is under way: the person has found the shutter, and the tip would only flash up. */
+  private capturing = false;
+  /** Clips without sound are said once, not at every return to the app. */
+  private withoutSoundSaid = false;
+  /**
+   * Undecided until the settings load; due once they say it was never seen; shown while the camera has no
+   * trouble; done for good once closed or once a capture was made.
+   */
+  private firstStartTip: 'pending' | 'due' | 'shown' | 'done' = 'pending';
+  private isPhotoMode = true;
   private store: SettingsStore | null = null;
+  /** The notices that go by themselves, by id, with the timer that takes each away. */
+  private readonly passing = new Map<string, TimerHandle>();
+  private readonly notices: Notices;
+  private readonly log: Log;
+  private readonly timer: PeriodicTimer;
+  private readonly tap: Pointing;
 
   constructor(
-    private readonly notices: Notices,
-    private readonly log: Log,
+    platform: ScreenNoticesPlatform,
     /** The camera notice's "Try again". */
     private readonly retryCamera: () => void,
-  ) {}
+  ) {
+    this.notices = platform.notices;
+    this.log = platform.log;
+    this.timer = platform.timer;
+    this.tap = pointingOf(platform.pointsByTouch);
+  }
 
   /** The page framing the app would see through its camera: it stays shut, and a link opens the app alone. */
   framed(ownAddress: string): void {
@@ -50,29 +90,30 @@ export class ScreenNotices {
     });
   }
 
-  /** One notice says why the camera cannot be used, until a camera opens. */
+  /** One notice says why the camera cannot be used, until a camera opens; the tip waits until then. */
   cameraTrouble(failure: CameraFailure): void {
-    this.cameraNoticeShown = true;
-    this.notices.show({
-      id: cameraNoticeId,
-      text: cameraTroubleText[failure],
-      action: { label: 'Try again', run: this.retryCamera },
-    });
+    this.trouble = failure;
+    this.showCameraTrouble();
+    if (this.firstStartTip === 'shown') {
+      this.notices.dismiss(firstStartTipId);
+      this.firstStartTip = 'due';
+    }
   }
 
-  cameraOpened(): void {
-    if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
-    this.cameraNoticeShown = false;
+  /** A camera is open; without a microphone its clips have no sound, which is said once. */
+  cameraOpened(microphone: MicrophoneState): void {
+    if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
+    this.trouble = null;
+    this.troubleShown = false;
+    this.showFirstStartTipIfDue();
+    if (microphone === 'on' || this.withoutSoundSaid) return;
+    this.withoutSoundSaid = true;
+    this.notices.show({ id: withoutSoundId, text: withoutSoundText[microphone] });
   }
 
   /** The recording ended by itself, and what it wrote is under review. */
   recordingEnded(why: RecordingEnd): void {
     this.notices.show({ id: recordingId, text: recordingEndedText[why] });
-  }
-
-  /** The recording could not start, or ended with nothing written. */
-  recordingFailed(why: RecordingEnd): void {
-    this.notices.show({ id: recordingId, text: recordingFailedText[why] });
   }
 
   /** A capture an earlier visit left unsaved; `first` for the newest of them. */
@@ -105,9 +146,10 @@ export class ScreenNotices {
     this.notices.dismiss(deletedId);
   }
 
-  /** The store is open and the mode known: the first-start tip shows unless it was seen before. */
+  /** The store is open and the mode known: the first-start tip is due unless it was seen before. */
   settingsLoaded(store: SettingsStore, isPhotoMode: boolean): void {
     this.store = store;
+    this.isPhotoMode = isPhotoMode;
     if (this.firstStartTip === 'done') {
       this.rememberFirstStartTip();
       return;
@@ -116,32 +158,89 @@ export class ScreenNotices {
       this.firstStartTip = 'done';
       return;
     }
-    this.firstStartTip = 'shown';
-    this.showFirstStartTip(isPhotoMode);
+    this.firstStartTip = 'due';
+    this.showFirstStartTipIfDue();
   }
 
   /** The tip says what a tap does, which the mode has just changed. */
   modeChanged(isPhotoMode: boolean): void {
-    if (this.firstStartTip === 'shown') this.showFirstStartTip(isPhotoMode);
+    this.isPhotoMode = isPhotoMode;
+    if (this.firstStartTip === 'shown') this.showFirstStartTip();
+  }
+
+  /** Every tap on the page: while the camera cannot start, its notice comes back with "Try again". */
+  pageTapped(): void {
+    if (this.trouble !== null && !this.troubleShown) this.showCameraTrouble();
   }
 
   captureStarted(): void {
+    this.capturing = true;
     this.notices.dismiss(recordingId);
+    this.notices.dismiss(withoutSoundId);
+    if (this.passing.has(captureFailedId)) this.dismissPassing(captureFailedId);
+  }
+
+  /** A photo or a clip is under review: the tip has done its work. */
+  captureMade(): void {
+    this.capturing = false;
     this.finishFirstStartTip(false);
+  }
+
+  /**
+   * Where the camera cannot start its own notice says why; any other failure is said in a short one, with
+   * what ended a recording that gave no clip.
+   */
+  captureFailed(kind: 'photo' | 'video', why: RecordingEnd | null = null): void {
+    this.capturing = false;
+    const text = kind === 'video' && why ? recordingFailedText[why] : captureFailedText[kind];
+    if (this.trouble === null) this.showPassing({ id: captureFailedId, text });
+    this.showFirstStartTipIfDue();
+  }
+
+  /** The capture was saved: where it went, as the person will look for it. */
+  saved(where: 'downloaded' | 'shared'): void {
+    this.showPassing({ id: savedId, text: savedText[where] });
+  }
+
+  /** Share had no share sheet to offer and downloaded the file, which looks just like a save. */
+  sharedAsDownload(): void {
+    this.showPassing({ id: savedId, text: sharedAsDownloadText });
   }
 
   /** Their buttons would reach a screen that is gone. */
   disposed(): void {
-    if (this.cameraNoticeShown) this.notices.dismiss(cameraNoticeId);
+    if (this.troubleShown) this.notices.dismiss(cameraNoticeId);
+    this.troubleShown = false;
     this.notices.dismiss(leftOverId);
     this.notices.dismiss(deletedId);
     if (this.firstStartTip === 'shown') this.notices.dismiss(firstStartTipId);
+    this.notices.dismiss(withoutSoundId);
+    for (const id of [...this.passing.keys()]) this.dismissPassing(id);
   }
 
-  private showFirstStartTip(isPhotoMode: boolean): void {
+  private showCameraTrouble(): void {
+    if (this.trouble === null) return;
+    this.troubleShown = true;
+    this.notices.show({
+      id: cameraNoticeId,
+      text: cameraTroubleText(this.trouble, this.tap),
+      action: { label: 'Try again', run: this.retryCamera },
+      onClose: () => {
+        this.troubleShown = false;
+      },
+    });
+  }
+
+  private showFirstStartTipIfDue(): void {
+    if (this.firstStartTip !== 'due' || this.capturing || this.trouble !== null) return;
+    this.firstStartTip = 'shown';
+    this.showFirstStartTip();
+  }
+
+  private showFirstStartTip(): void {
     this.notices.show({
       id: firstStartTipId,
-      text: firstStartTipText(isPhotoMode),
+      text: firstStartTipText(this.isPhotoMode, this.tap),
       onClose: () => this.finishFirstStartTip(true),
     });
   }
@@ -156,5 +255,23 @@ export class ScreenNotices {
 
   private rememberFirstStartTip(): void {
     if (this.store) startWithoutWaiting(this.store.setBool(firstStartTipSeenKey, true), this.log);
+  }
+
+  /**
+   * Shows a notice that goes by itself; shown again, it stays its whole time from then. It has no Close: a
+   * button would only stand in the keyboard's way to the bar for the few seconds it is up.
+   */
+  private showPassing(notice: Notice): void {
+    this.passing.get(notice.id)?.cancel();
+    this.notices.show({ ...notice, dismissible: false });
+    // The platform's timer is periodic: its first tick is the one wanted.
+    const timer = this.timer.periodic(passingNoticeMs, () => this.dismissPassing(notice.id));
+    this.passing.set(notice.id, timer);
+  }
+
+  private dismissPassing(id: string): void {
+    this.passing.get(id)?.cancel();
+    this.passing.delete(id);
+    this.notices.dismiss(id);
   }
 }

@@ -462,6 +462,18 @@ export function engineSuite(engine: Engine): void {
         } else {
           expect(await app.logs()).toEqual([expect.stringMatching(/^NotSupportedError/)]);
         }
+        // The person is told too, in a notice that goes by itself; the first-start tip stays, as nothing was made.
+        const said = 'The video could not be recorded. Try again.';
+        const notices = () =>
+          [...document.querySelectorAll('.notices .notice p')].map((p) => p.textContent ?? '');
+        await app.until('the failure notice', notices, null, (texts) => texts.includes(said));
+        const left = await app.until(
+          'the failure notice to go',
+          notices,
+          null,
+          (texts) => !texts.includes(said),
+        );
+        expect(left).toEqual([expect.stringMatching(/^Click anywhere to start a video/)]);
         await app.untilPreview();
         await app.press('Photo or video');
         await app.takePhoto();
@@ -492,6 +504,25 @@ export function engineSuite(engine: Engine): void {
         Boolean,
       );
       await stays('CAMERA_PREVIEW');
+      if (backKey === 'history') {
+        // Without CloseWatcher, Escape is a back press as well.
+        await app.press('Light colour');
+        await app.until(
+          'the dialog',
+          () => document.querySelector('[role="dialog"]') !== null,
+          null,
+          Boolean,
+        );
+        await pause(300);
+        await page.pressEscape();
+        await app.until(
+          'Escape to close the dialog',
+          () => document.querySelector('[role="dialog"]') === null,
+          null,
+          Boolean,
+        );
+        await stays('CAMERA_PREVIEW');
+      }
 
       await app.takePhoto();
       await pressBack();

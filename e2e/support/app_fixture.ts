@@ -21,6 +21,22 @@ export { expect };
 /** The bar in the live preview. */
 export const setupButtons = ['Light colour', 'Preview size', 'Countdown', 'Photo or video'];
 
+/** The twelve lights of the colour dialog, in its order. */
+export const lights = [
+  'white',
+  'cyan accent A200',
+  'light blue 500',
+  'blue accent A200',
+  'red 500',
+  'pink accent A200',
+  'purple 500',
+  'purple accent A200',
+  'yellow 500',
+  'orange 500',
+  'light green 500',
+  'teal 500',
+] as const;
+
 export const stateNames = ['INIT', 'CAMERA_PREVIEW', 'TAKING', 'COUNTDOWN', 'RECORDING', 'MEDIA_PREVIEW'];
 
 export class BottomBar {

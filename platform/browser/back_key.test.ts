@@ -60,6 +60,42 @@ describe('back key without CloseWatcher', () => {
     expect(onGuard()).toBe(false);
   });
 
+  it('takes Escape as a back press, with the guard left in place; not a repeat, a cancelled one, or after removal', async () => {
+    const backKey = createBackKey();
+    const handler = vi.fn(async () => false);
+    const remove = backKey.setHandler(handler);
+    const press = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true, ...init });
+      document.body.dispatchEvent(event);
+      return event;
+    };
+    press({});
+    await Promise.resolve();
+    expect([handler.mock.calls.length, onGuard()]).toEqual([1, true]);
+    press({ repeat: true });
+    press({ key: 'Enter' });
+    document.body.addEventListener('keydown', (e) => e.preventDefault(), { once: true, capture: true });
+    press({});
+    expect(handler).toHaveBeenCalledOnce();
+    const left = popped();
+    remove();
+    await left;
+    press({});
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it('Escape answered "may close" gives the key back and steps back over the guard', async () => {
+    const backKey = createBackKey();
+    const handler = vi.fn(async () => true);
+    backKey.setHandler(handler);
+    const left = popped();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await left;
+    expect(onGuard()).toBe(false);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
   it('an answer of "may close" gives the key back without going anywhere', async () => {
     const backKey = createBackKey();
     const handler = vi.fn(async () => true);

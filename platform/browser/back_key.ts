@@ -53,35 +53,45 @@ function leaveGuard(): void {
 
 /**
  * Without CloseWatcher: an extra entry of this same page in the history catches the back navigation, and
- * goes again with the handler, so the history is as it was.
+ * goes again with the handler, so the history is as it was. Escape, which is a close request where
+ * CloseWatcher exists, is a back press here too.
  */
 function watchHistoryBack(handler: Handler): () => void {
   let removed = false;
+  const stopListening = () => {
+    removed = true;
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKeyDown);
+  };
+  const remove = () => {
+    if (removed) return;
+    stopListening();
+    if (guardIsCurrent()) leaveGuard();
+  };
   const onPopState = () => {
     if (removed || guardIsCurrent()) return;
     void handler().then((mayClose) => {
       if (removed) return;
-      if (mayClose) {
-        removed = true;
-        window.removeEventListener('popstate', onPopState);
-      } else {
-        history.pushState(guardState, '');
-      }
+      if (mayClose) stopListening();
+      else history.pushState(guardState, '');
+    });
+  };
+  // No navigation happened: the guard entry is still there, and goes only if the key is given back.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (removed || event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+    void handler().then((mayClose) => {
+      if (mayClose) remove();
     });
   };
   const start = () => {
     if (removed) return;
     if (!guardIsCurrent()) history.pushState(guardState, '');
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
   };
   if (leavingGuard) void leavingGuard.then(start);
   else start();
-  return () => {
-    if (removed) return;
-    removed = true;
-    window.removeEventListener('popstate', onPopState);
-    if (guardIsCurrent()) leaveGuard();
-  };
+  return remove;
 }
 
 /** `Watcher` is the browser's CloseWatcher, where it has one. */

@@ -165,6 +165,10 @@ export class BrowserCameraHandle implements CameraHandle {
     for (const listener of this.troubleListeners) listener(trouble);
   }
 
+  get recordsSound(): boolean {
+    return (this.stream?.getAudioTracks().length ?? 0) > 0;
+  }
+
   get aspectRatio(): number {
     this.assertUsable();
     if (this.ratio === null) throw new Error('The camera is not initialised');

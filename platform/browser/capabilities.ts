@@ -54,4 +54,11 @@ export const AudioContextClass: (new () => AudioContext) | undefined =
       ? webkitAudioContext
       : undefined;
 
+function detectTouchPointer(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
+/** The main pointer is a finger, as on a phone or a tablet, rather than a mouse or a trackpad. */
+export const pointsByTouch = /* @__PURE__ */ detectTouchPointer();
+
 export const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ExportOutcome } from '../export_outcome';
 import { CapturedFileStore } from './captured_file_store';
+import { catchDownloads } from './downloads_test_setup';
 import { createGallery } from './gallery';
 import { memoryStore } from './part_store';
 import { SavedForms } from './saved_form';
@@ -17,28 +19,51 @@ function stubShare(share: (data: ShareData) => Promise<void>) {
   return offered;
 }
 
+const downloads = catchDownloads();
+
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });
 
+function photo() {
+  const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
+  const { path } = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg');
+  return { files, path };
+}
+
+describe('a gallery that downloads', () => {
+  it('puts the file in the downloads under its readable name, and says so', async () => {
+    const { files, path } = photo();
+    await expect(createGallery(new SavedForms(files), false).saveImage(path)).resolves.toBe('downloaded');
+    expect(downloads).toEqual([files.displayName(path)]);
+  });
+});
+
 describe('a gallery that saves through the share sheet', () => {
-  it.each<{ name: string; share: () => Promise<void>; saved: boolean }>([
-    { name: 'a completed share is a save', share: async () => {}, saved: true },
+  it.each<{ name: string; share: () => Promise<void>; outcome: ExportOutcome; downloaded: number }>([
+    { name: 'a completed share is a save', share: async () => {}, outcome: 'shared', downloaded: 0 },
     {
       name: 'a closed sheet is no save',
       share: () => Promise.reject(new DOMException('closed', 'AbortError')),
-      saved: false,
+      outcome: 'cancelled',
+      downloaded: 0,
     },
-  ])('$name', async ({ share, saved }) => {
+    {
+      name: 'a sheet that fails leaves a download',
+      share: () => Promise.reject(new DOMException('blocked', 'NotAllowedError')),
+      outcome: 'downloaded',
+      downloaded: 1,
+    },
+  ])('$name', async ({ share, outcome, downloaded }) => {
     const offered = stubShare(share);
-    const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
-    const { path } = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg');
-    await expect(createGallery(new SavedForms(files), true).saveImage(path)).resolves.toBe(saved);
+    const { files, path } = photo();
+    await expect(createGallery(new SavedForms(files), true).saveImage(path)).resolves.toBe(outcome);
     expect(offered).toHaveLength(1);
     expect(offered[0]?.map((f) => [f.name, f.type, f.size])).toEqual([
       [files.displayName(path), 'image/jpeg', 4],
     ]);
+    expect(downloads).toHaveLength(downloaded);
   });
 
   it('offers the file in the same task as the press', () => {

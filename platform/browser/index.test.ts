@@ -93,6 +93,7 @@ describe('the browser platform', () => {
     const platform = createBrowserPlatform();
     const members: (keyof Platform)[] = [
       'isAndroid',
+      'pointsByTouch',
       'cameraService',
       'permissions',
       'settings',
@@ -111,7 +112,7 @@ describe('the browser platform', () => {
       'log',
       'framing',
       'notices',
-      'countdownCue',
+      'soundCues',
     ];
     expect(Object.keys(platform).sort()).toEqual([...members].sort());
     for (const member of members) expect(platform[member], member).toBeDefined();

@@ -3,9 +3,8 @@ import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
-import { isAndroid, saveThroughShareSheet } from './capabilities';
+import { isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
-import { createCountdownCue } from './countdown_cue';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
@@ -19,6 +18,7 @@ import { SavedForms } from './saved_form';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
 import { createShareSheet } from './share_sheet';
+import { createSoundCues } from './sound_cues';
 import { createPeriodicTimer } from './timer';
 import { createVideoPlayback } from './video_playback';
 import { createWindowSize } from './window_size';
@@ -28,6 +28,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
   const forms = new SavedForms(files);
   return {
     isAndroid,
+    pointsByTouch,
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
@@ -45,7 +46,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     windowSize: createWindowSize(),
     log: createLog(),
     notices: createNotices(),
-    countdownCue: createCountdownCue(),
+    soundCues: createSoundCues(),
     framing: createFraming(),
   };
 }

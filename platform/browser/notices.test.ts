@@ -55,3 +55,68 @@ describe('browser notices', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 });
+
+describe('browser notices and the focus', () => {
+  /** The notices, then the page with its bar, as the app lays them out. */
+  function page() {
+    const main = document.createElement('main');
+    main.innerHTML =
+      '<div inert><button>Behind a dialog</button></div><button disabled>Off</button>' +
+      '<div class="bar"><button>Light colour</button><button>Preview size</button></div>';
+    document.body.append(main);
+    return createNotices();
+  }
+
+  it('shown again, a notice changes in place: its words, its buttons’ actions, and the focus stays', () => {
+    const notices = page();
+    const first = vi.fn();
+    const second = vi.fn();
+    notices.show({ id: 'camera', text: 'The camera is in use.', action: { label: 'Try again', run: first } });
+    const tryAgain = screen.getByRole('button', { name: 'Try again' });
+    tryAgain.focus();
+    notices.show({ id: 'camera', text: 'No camera found.', action: { label: 'Try again', run: second } });
+    expect(document.activeElement).toBe(tryAgain);
+    expect(region()).toHaveTextContent(/^No camera found\.Try againClose$/);
+    tryAgain.click();
+    expect([first, second].map((run) => run.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it('a notice shown again with other controls keeps their order: link, action, Close', () => {
+    const notices = page();
+    notices.show({ id: 'a', text: 'One', action: { label: 'Go', run: () => {} } });
+    notices.show({
+      id: 'a',
+      text: 'One',
+      link: { label: 'Open', href: 'https://example.org/' },
+      action: { label: 'Go on', run: () => {} },
+    });
+    const controls = () => [...region().querySelectorAll('button, a')].map((control) => control.textContent);
+    expect(controls()).toEqual(['Open', 'Go on', 'Close']);
+    notices.show({ id: 'a', text: 'One', dismissible: false });
+    expect(controls()).toEqual([]);
+  });
+
+  it.each<[string, (notices: ReturnType<typeof createNotices>) => void]>([
+    ['closed', () => screen.getByRole('button', { name: 'Close' }).click()],
+    ['taken away by the app', (notices) => notices.dismiss('camera')],
+    [
+      'shown again without the focused button',
+      (notices) => notices.show({ id: 'camera', text: 'Gone', dismissible: false }),
+    ],
+  ])('a notice %s while it held the focus hands it to the bar’s first button, never the page', (_, end) => {
+    const notices = page();
+    notices.show({ id: 'camera', text: 'No camera found.' });
+    screen.getByRole('button', { name: 'Close' }).focus();
+    end(notices);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Light colour' }));
+  });
+
+  it('a notice that goes without the focus leaves the focus where it is', () => {
+    const notices = page();
+    notices.show({ id: 'saved', text: 'Saved' });
+    const size = screen.getByRole('button', { name: 'Preview size' });
+    size.focus();
+    notices.dismiss('saved');
+    expect(document.activeElement).toBe(size);
+  });
+});

@@ -8,14 +8,33 @@ function isolate(element: HTMLElement): void {
   }
 }
 
-function button(doc: Document, label: string, className: string, run: () => void): HTMLButtonElement {
+function button(doc: Document, className: string, run: () => void): HTMLButtonElement {
   const made = doc.createElement('button');
   made.type = 'button';
   made.className = className;
-  made.textContent = label;
   made.addEventListener('click', run);
   return made;
 }
+
+// Unchanged words are left alone, so a screen reader has nothing new to announce.
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/** A notice on the page; its buttons act on the notice it shows now, so it can be updated in place. */
+interface Shown {
+  notice: Notice;
+  readonly element: HTMLElement;
+  readonly text: HTMLParagraphElement;
+  readonly controls: HTMLElement;
+  link: HTMLAnchorElement | null;
+  action: HTMLButtonElement | null;
+  /** The buttons of `moreActions`, in their order. */
+  more: HTMLButtonElement[];
+  close: HTMLButtonElement | null;
+}
+
+const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
  * Notices stack at the top edge, clear of the bottom bar, in one polite live region that exists from the
@@ -31,54 +50,130 @@ export function createNotices(parent: HTMLElement = document.body): Notices {
   // First in the page, so the keyboard meets a notice before the screen it lies over.
   parent.prepend(region);
 
-  const shown = new Map<string, HTMLElement>();
-  const remove = (id: string) => {
-    shown.get(id)?.remove();
-    shown.delete(id);
+  const shown = new Map<string, Shown>();
+
+  /**
+   * The first control after the notices, which is the bottom bar's first button: the focus never falls to
+   * the page, where Enter is the shutter.
+   */
+  const focusNextControl = () => {
+    for (const candidate of doc.querySelectorAll<HTMLElement>(focusable)) {
+      const after = region.compareDocumentPosition(candidate) & Node.DOCUMENT_POSITION_FOLLOWING;
+      if (!after || region.contains(candidate) || candidate.closest('[inert]')) continue;
+      if (candidate.matches(':disabled') || candidate.checkVisibility?.() === false) continue;
+      candidate.focus();
+      if (doc.activeElement === candidate) return;
+    }
   };
 
-  const draw = (notice: Notice): HTMLElement => {
-    const element = doc.createElement('div');
-    element.className = 'notice';
-    element.dataset.notice = notice.id;
-    const text = doc.createElement('p');
-    text.textContent = notice.text;
-    const controls = doc.createElement('div');
-    controls.className = 'notice-controls';
-    if (notice.link) {
-      const link = doc.createElement('a');
-      link.className = 'notice-button';
-      link.href = notice.link.href;
-      link.target = '_blank';
-      link.rel = 'noopener';
-      link.textContent = notice.link.label;
-      controls.append(link);
+  /** Takes an element off the page, handing on the focus it held. */
+  const takeAway = (element: Element) => {
+    const heldFocus = element.contains(doc.activeElement);
+    element.remove();
+    if (heldFocus) focusNextControl();
+  };
+
+  const remove = (id: string) => {
+    const entry = shown.get(id);
+    if (!entry) return;
+    shown.delete(id);
+    takeAway(entry.element);
+  };
+
+  /**
+   * One control of a notice as the notice now wants it: kept (with its focus), made and put ahead of the
+   * controls that follow it, or taken away.
+   */
+  const place = <E extends HTMLElement>(
+    entry: Shown,
+    current: E | null,
+    wanted: boolean,
+    make: () => E,
+    following: (HTMLElement | null)[],
+  ): E | null => {
+    if (!wanted) {
+      if (current) takeAway(current);
+      return null;
     }
-    if (notice.action)
-      controls.append(button(doc, notice.action.label, 'notice-button primary', notice.action.run));
-    for (const more of notice.moreActions ?? [])
-      controls.append(button(doc, more.label, 'notice-button', more.run));
-    if (notice.dismissible !== false) {
-      controls.append(
-        button(doc, 'Close', 'notice-button', () => {
-          if (shown.get(notice.id) !== element) return;
-          remove(notice.id);
-          notice.onClose?.();
+    if (current) return current;
+    const made = make();
+    entry.controls.insertBefore(made, following.find((next) => next !== null) ?? null);
+    return made;
+  };
+
+  const draw = (entry: Shown, notice: Notice) => {
+    entry.notice = notice;
+    setText(entry.text, notice.text);
+    entry.close = place(
+      entry,
+      entry.close,
+      notice.dismissible !== false,
+      () =>
+        button(doc, 'notice-button', () => {
+          if (shown.get(entry.notice.id) !== entry) return;
+          remove(entry.notice.id);
+          entry.notice.onClose?.();
         }),
+      [],
+    );
+    const moreWanted = notice.moreActions?.length ?? 0;
+    for (let i = Math.max(entry.more.length, moreWanted) - 1; i >= 0; i--) {
+      const placed = place(
+        entry,
+        entry.more[i] ?? null,
+        i < moreWanted,
+        () => button(doc, 'notice-button', () => entry.notice.moreActions?.[i]?.run()),
+        [entry.more[i + 1] ?? null, entry.close],
       );
+      if (placed) entry.more[i] = placed;
     }
-    element.append(text);
-    if (controls.childElementCount > 0) element.append(controls);
-    return element;
+    entry.more.length = moreWanted;
+    entry.action = place(
+      entry,
+      entry.action,
+      notice.action !== undefined,
+      () => button(doc, 'notice-button primary', () => entry.notice.action?.run()),
+      [entry.more[0] ?? null, entry.close],
+    );
+    entry.link = place(
+      entry,
+      entry.link,
+      notice.link !== undefined,
+      () => {
+        const link = doc.createElement('a');
+        link.className = 'notice-button';
+        link.target = '_blank';
+        link.rel = 'noopener';
+        return link;
+      },
+      [entry.action, entry.more[0] ?? null, entry.close],
+    );
+    entry.element.classList.toggle('acting', entry.action !== null || entry.link !== null);
+    if (entry.close) setText(entry.close, 'Close');
+    if (entry.action && notice.action) setText(entry.action, notice.action.label);
+    for (const [i, more] of entry.more.entries()) setText(more, notice.moreActions?.[i]?.label ?? '');
+    if (entry.link && notice.link) {
+      entry.link.href = notice.link.href;
+      setText(entry.link, notice.link.label);
+    }
   };
 
   return {
     show(notice) {
-      const element = draw(notice);
-      const old = shown.get(notice.id);
-      if (old) old.replaceWith(element);
-      else region.append(element);
-      shown.set(notice.id, element);
+      let entry = shown.get(notice.id);
+      if (!entry) {
+        const element = doc.createElement('div');
+        element.className = 'notice';
+        element.dataset.notice = notice.id;
+        const text = doc.createElement('p');
+        const controls = doc.createElement('div');
+        controls.className = 'notice-controls';
+        element.append(text, controls);
+        entry = { notice, element, text, controls, link: null, action: null, more: [], close: null };
+        shown.set(notice.id, entry);
+        region.append(element);
+      }
+      draw(entry, notice);
     },
     dismiss: remove,
   };

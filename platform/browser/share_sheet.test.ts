@@ -1,29 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
+import { catchDownloads } from './downloads_test_setup';
 import { memoryStore } from './part_store';
 import { SavedForms } from './saved_form';
 import { createShareSheet, type FileSharer } from './share_sheet';
 
-// jsdom has no object URLs.
-beforeEach(() => {
-  let made = 0;
-  URL.createObjectURL = () => `blob:test/${++made}`;
-  URL.revokeObjectURL = () => {};
-});
-
-/** The downloads the page starts, by the name they are saved under; the click goes no further. */
-const downloads: string[] = [];
-function noteDownload(event: MouseEvent) {
-  if (event.target instanceof HTMLAnchorElement && event.target.download) {
-    downloads.push(event.target.download);
-    event.preventDefault();
-  }
-}
-beforeEach(() => {
-  downloads.length = 0;
-  document.addEventListener('click', noteDownload);
-});
-afterEach(() => document.removeEventListener('click', noteDownload));
+const downloads = catchDownloads();
 
 /** A share sheet that takes what canShare allows and ends as `share` says. */
 function sheet({
@@ -73,13 +55,13 @@ describe('the share sheet', () => {
   });
 
   it.each([
-    { ending: 'completed', share: async () => {} },
-    { ending: 'closed without a choice (AbortError)', share: refused('AbortError') },
-  ])('takes a sheet $ending as done, downloading nothing', async ({ share }) => {
+    { ending: 'completed', share: async () => {}, outcome: 'shared' },
+    { ending: 'closed without a choice (AbortError)', share: refused('AbortError'), outcome: 'cancelled' },
+  ])('says a sheet $ending is $outcome, downloading nothing', async ({ share, outcome }) => {
     const { files, photo } = captures();
     await expect(
       createShareSheet(new SavedForms(files), sheet({ share }).sharer).shareFiles([photo]),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(outcome);
     expect(downloads).toEqual([]);
   });
 
@@ -96,13 +78,12 @@ describe('the share sheet', () => {
   it.each([
     { where: 'there is no share sheet', canShare: null },
     { where: 'the sheet cannot take the files', canShare: false },
-  ])('downloads each file where $where, opening no sheet', async ({ canShare }) => {
+  ])('downloads each file where $where, opening no sheet, and says so', async ({ canShare }) => {
     const { files, photo, clip } = captures();
     const { sharer, offered } = sheet({ canShare: canShare ?? true });
-    await createShareSheet(new SavedForms(files), canShare === null ? null : sharer).shareFiles([
-      photo,
-      clip,
-    ]);
+    await expect(
+      createShareSheet(new SavedForms(files), canShare === null ? null : sharer).shareFiles([photo, clip]),
+    ).resolves.toBe('downloaded');
     expect(downloads).toEqual([files.displayName(photo), files.displayName(clip)]);
     expect(offered).toEqual([]);
   });

@@ -18,14 +18,16 @@ export function createShareSheet(
       if (sharer?.canShare({ files: shared })) {
         try {
           await sharer.share({ files: shared });
+          return 'shared';
         } catch (error) {
           // Closing the share sheet without choosing is the user's answer, not a fault.
-          if (!isAbort(error)) throw error;
+          if (isAbort(error)) return 'cancelled';
+          throw error;
         }
-        return;
       }
       // No share sheet for files here (desktop Linux): the download is what the user can pass on.
       for (const path of paths) await downloadFile(files, path);
+      return 'downloaded';
     },
   };
 }

@@ -46,6 +46,8 @@ export class FakeCameraService extends Controls<CameraOp> implements CameraServi
   cameras: CameraDescription[] = [frontCamera];
   /** What every initialised handle reports. */
   aspectRatio = 4 / 3;
+  /** false: the device has no microphone, and a handle made with audio records without sound. */
+  hasMicrophone = true;
   readonly handles: FakeCameraHandle[] = [];
   private pictures = 0;
   private videos = 0;
@@ -185,6 +187,10 @@ export class FakeCameraHandle implements CameraHandle {
   get aspectRatio(): number {
     if (!this.open) throw new CameraRefusal(`aspectRatio: handle is ${this.state}`);
     return this.service.aspectRatio;
+  }
+
+  get recordsSound(): boolean {
+    return this.open && this.enableAudio && this.service.hasMicrophone;
   }
 
   previewSurface(): ComponentChild {

@@ -1,3 +1,4 @@
+import type { ExportOutcome } from '../export_outcome';
 import type { Gallery } from '../gallery';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import type { ScreenBrightness } from '../screen_brightness';
@@ -28,36 +29,43 @@ export class FakePermissions extends Controls<'request' | 'openAppSettings'> imp
 
 export class FakeGallery extends Controls<'saveImage' | 'saveVideo'> implements Gallery {
   readonly saved: string[] = [];
-  /** false: the gallery answers that it did not take the file. */
-  accepts = true;
+  /** What every save comes to; 'cancelled' saves nothing. */
+  outcome: ExportOutcome = 'downloaded';
 
   constructor(calls: string[]) {
     super(calls, 'gallery');
   }
 
-  saveImage(path: string): Promise<boolean> {
+  saveImage(path: string): Promise<ExportOutcome> {
     return this.run('saveImage', path, { done: () => this.save(path) });
   }
 
-  saveVideo(path: string): Promise<boolean> {
+  saveVideo(path: string): Promise<ExportOutcome> {
     return this.run('saveVideo', path, { done: () => this.save(path) });
   }
 
-  private save(path: string): boolean {
-    if (this.accepts) this.saved.push(path);
-    return this.accepts;
+  private save(path: string): ExportOutcome {
+    if (this.outcome !== 'cancelled') this.saved.push(path);
+    return this.outcome;
   }
 }
 
 export class FakeShareSheet extends Controls<'shareFiles'> implements ShareSheet {
   readonly offered: (readonly string[])[] = [];
+  /** What the person does with every share sheet, or 'downloaded' where there is none. */
+  outcome: ExportOutcome = 'shared';
 
   constructor(calls: string[]) {
     super(calls, 'shareSheet');
   }
 
-  shareFiles(paths: readonly string[]): Promise<void> {
-    return this.run('shareFiles', paths.join(','), { done: () => void this.offered.push([...paths]) });
+  shareFiles(paths: readonly string[]): Promise<ExportOutcome> {
+    return this.run('shareFiles', paths.join(','), {
+      done: () => {
+        this.offered.push([...paths]);
+        return this.outcome;
+      },
+    });
   }
 }
 

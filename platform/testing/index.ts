@@ -17,7 +17,6 @@ import type { Platform } from '../platform';
 import { FakeLifecycle } from './fake_app_lifecycle';
 import { FakeBackKey } from './fake_back_key';
 import { FakeCameraService } from './fake_camera_service';
-import { FakeCountdownCue } from './fake_countdown_cue';
 import { FakeGallery, FakePermissions, FakeScreenBrightness, FakeShareSheet } from './fake_device';
 import { FakeDisplayOrientation } from './fake_display_orientation';
 import { FakeFileSystem } from './fake_file_system';
@@ -26,6 +25,7 @@ import { FakeLog } from './fake_log';
 import { FakeNotices } from './fake_notices';
 import { FakePageKeys } from './fake_page_keys';
 import { FakeSettings } from './fake_settings_store';
+import { FakeSoundCues } from './fake_sound_cues';
 import { FakeTimer } from './fake_timer';
 import { FakeVideoPlayback } from './fake_video_playback';
 import { FakeWindowSize } from './fake_window_size';
@@ -34,7 +34,6 @@ export { flush } from './controls';
 export * from './fake_app_lifecycle';
 export * from './fake_back_key';
 export * from './fake_camera_service';
-export * from './fake_countdown_cue';
 export * from './fake_device';
 export * from './fake_display_orientation';
 export * from './fake_file_system';
@@ -43,12 +42,15 @@ export * from './fake_log';
 export * from './fake_notices';
 export * from './fake_page_keys';
 export * from './fake_settings_store';
+export * from './fake_sound_cues';
 export * from './fake_timer';
 export * from './fake_video_playback';
 export * from './fake_window_size';
 
 export interface FakePlatform extends Platform {
   isAndroid: boolean;
+  /** True unless a test says otherwise: the doubles are a phone. */
+  pointsByTouch: boolean;
   readonly calls: string[];
   readonly cameraService: FakeCameraService;
   /** The same object as `cameraService`. */
@@ -69,7 +71,7 @@ export interface FakePlatform extends Platform {
   readonly windowSize: FakeWindowSize;
   readonly log: FakeLog;
   readonly notices: FakeNotices;
-  readonly countdownCue: FakeCountdownCue;
+  readonly soundCues: FakeSoundCues;
   /** Set before the controller is made: framed by another origin, or not (the default). */
   readonly framing: { byAnotherOrigin: boolean; ownAddress: string };
 }
@@ -80,6 +82,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
   const camera = new FakeCameraService(calls, fileSystem);
   return {
     isAndroid: options.isAndroid ?? false,
+    pointsByTouch: true,
     calls,
     cameraService: camera,
     camera,
@@ -99,7 +102,7 @@ export function createFakePlatform(options: { isAndroid?: boolean } = {}): FakeP
     windowSize: new FakeWindowSize(),
     log: new FakeLog(calls),
     notices: new FakeNotices(calls),
-    countdownCue: new FakeCountdownCue(calls),
+    soundCues: new FakeSoundCues(calls),
     framing: { byAnotherOrigin: false, ownAddress: 'https://quellora.test/app/' },
   };
 }
