@@ -90,10 +90,7 @@ test.describe('a camera lost that does not come back', () => {
     });
   }
 
-  test('video taps then start no recorder on the ended tracks', async ({
-    app,
-    page,
-  }) => {
+  test('video taps then start no recorder on the ended tracks', async ({ app, page }) => {
     await installProbe(page);
     await watchRecorders(page);
     await app.start();
