@@ -153,7 +153,8 @@ export default defineConfig(({ mode }) => ({
     }),
     contentSecurityPolicy(),
   ],
-  build: { target: 'es2022' },
+  // The chunks loaded later (storage, MP4 conversion) share nothing to preload: no preload helper.
+  build: { target: 'es2022', modulePreload: false },
   test: {
     environment: 'jsdom',
     include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}'],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraTrouble } from '../camera_service';
 import { createCameraService } from './camera_service';
 import { CapturedFileStore } from './captured_file_store';
-import { memoryStore } from './part_store';
+import { keptInMemory } from './kept_files';
 
 interface FakeCamera {
   readonly deviceId: string;
@@ -61,7 +61,7 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
 }
 
 async function openFrontCamera() {
-  const service = createCameraService(new CapturedFileStore(Promise.resolve(memoryStore())));
+  const service = createCameraService(new CapturedFileStore(keptInMemory()));
   const cameras = await service.availableCameras();
   const front = cameras.find((camera) => camera.lensDirection === 'front') ?? null;
   const handle = service.createHandle(front, 'max', { enableAudio: false });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
+import { keptInMemory } from './kept_files';
 import { memoryStore, type PartStore } from './part_store';
 
 // jsdom has no object URLs; these hand out numbered ones and record what was revoked.
@@ -14,7 +15,7 @@ beforeEach(() => {
 
 const at = new Date(2026, 11, 19, 22, 15, 30, 123);
 const jpeg = (bytes = 'x') => new Blob([bytes], { type: 'image/jpeg' });
-const storeOn = (parts: PartStore) => new CapturedFileStore(Promise.resolve(parts), () => {});
+const storeOn = (parts: PartStore) => new CapturedFileStore(keptInMemory(parts), () => {});
 /** Everything queued has reached the parts. */
 const written = async (parts: PartStore) => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,7 +30,7 @@ function fillingStore(room: number): PartStore {
     ...parts,
     async put(key, blob) {
       if (left-- <= 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      await parts.put(key, blob);
+      return parts.put(key, blob);
     },
   };
 }
@@ -95,13 +96,21 @@ describe('CapturedFileStore', () => {
     let full = 0;
     const clip = store.startClip('video/webm;codecs=vp8,opus', 'webm', () => full++, at);
     for (const piece of ['a', 'bb', 'ccc', 'dddd']) clip.append(new Blob([piece]));
-    const file = await clip.finish();
+    // The full storage ends the recording, whose stop comes after the refused piece.
+    await written(parts);
     expect(full).toBe(1);
+    const file = await clip.finish();
     expect(file).toMatchObject({
       name: 'VID_20261219_221530_123.webm',
       mimeType: 'video/webm;codecs=vp8,opus',
     });
     expect(await store.blob(file.path).text()).toBe('abb');
+    // A later page finds the clip whole, as written.
+    await written(parts);
+    const later = storeOn(parts);
+    const { files, dropped } = await later.leftOver();
+    expect(dropped).toEqual([]);
+    expect(await later.blob(files[0]?.path ?? '').text()).toBe('abb');
   });
 
   it('a recording that kept nothing fails, and leaves nothing behind', async () => {

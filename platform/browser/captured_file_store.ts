@@ -1,6 +1,6 @@
 import type { CapturedFile } from '../captured_file';
 import { mimeTypeForPath } from '../share_sheet';
-import type { PartStore } from './part_store';
+import type { KeptFiles, KeptRecord } from './kept_files';
 
 interface StoredFile {
   readonly name: string;
@@ -12,31 +12,11 @@ interface StoredFile {
   settled: boolean;
 }
 
-/** What the device holds beside each capture's parts, so a later page knows what they are. */
-interface KeptRecord {
-  readonly version: typeof recordVersion;
-  readonly name: string;
-  readonly mimeType: string;
-  readonly takenAt: number;
-  /** Bytes in all parts, once the capture is whole; absent while a recording runs, or after one was cut off. */
-  readonly size?: number;
-  readonly settled?: boolean;
-}
-
 /** What an earlier page left unsaved, newest first, and why each capture that cannot be used was dropped. */
 export interface LeftOver {
   readonly files: CapturedFile[];
   readonly dropped: string[];
 }
-
-// A record of another shape than this is an older version's, whose captures this one cannot vouch for.
-const recordVersion = 1;
-const recordSuffix = '.json';
-const partSuffix = /\.(\d{6})$/;
-const partKey = (name: string, index: number) => `${name}.${String(index).padStart(6, '0')}`;
-const recordKey = (name: string) => name + recordSuffix;
-const captureName = (key: string) =>
-  key.endsWith(recordSuffix) ? key.slice(0, -recordSuffix.length) : key.replace(partSuffix, '');
 
 export class FileNotFoundError extends Error {
   constructor(path: string) {
@@ -49,7 +29,7 @@ const isQuotaExceeded = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 
 // The storage code loads with the first capture or the look for left-over ones, not with the first screen.
-const openParts = () => import('./part_store').then((store) => store.openPartStore());
+const openDevice = () => import('./kept_files').then((kept) => kept.openKeptFiles());
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -71,23 +51,6 @@ const extensionOf = (path: string): string => {
   const dot = path.lastIndexOf('.');
   return dot < 0 ? '' : path.slice(dot);
 };
-
-function parseRecord(text: string, name: string): KeptRecord | null {
-  try {
-    const record = JSON.parse(text) as Partial<KeptRecord> | null;
-    if (
-      record?.version !== recordVersion ||
-      record.name !== name ||
-      typeof record.mimeType !== 'string' ||
-      typeof record.takenAt !== 'number' ||
-      (record.size !== undefined && typeof record.size !== 'number')
-    )
-      return null;
-    return record as KeptRecord;
-  } catch {
-    return null;
-  }
-}
 
 /** A recording being written to the device piece by piece. */
 export interface ClipWriter {
@@ -113,19 +76,19 @@ export class CapturedFileStore {
   /** Every write and removal in order, so a removal never overtakes the write of what it removes. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  private opened: Promise<PartStore> | null;
+  private opened: Promise<KeptFiles> | null;
 
   constructor(
-    parts?: Promise<PartStore>,
+    device?: Promise<KeptFiles>,
     /** A write nobody waits for that failed: the capture is then kept in the page only. */
     private readonly report: (error: unknown) => void = (error) => console.error(error),
     private readonly keepSettled = 2,
   ) {
-    this.opened = parts ?? null;
+    this.opened = device ?? null;
   }
 
-  private get parts(): Promise<PartStore> {
-    this.opened ??= openParts();
+  private get device(): Promise<KeptFiles> {
+    this.opened ??= openDevice();
     return this.opened;
   }
 
@@ -140,9 +103,9 @@ export class CapturedFileStore {
       url: null,
       settled: false,
     });
-    this.later(async (store) => {
-      await store.put(recordKey(file.name), this.recordBlob({ ...file, size: blob.size }));
-      await store.put(partKey(file.name, 0), blob);
+    this.later(async (device) => {
+      await device.putRecord({ ...file, size: blob.size });
+      await device.putPart(file.name, 0, blob);
     });
     return this.captured(file.name, file.mimeType);
   }
@@ -152,35 +115,43 @@ export class CapturedFileStore {
     const file = this.newFile('VID', extension, mimeType, takenAt);
     const path = CapturedFileStore.directory + file.name;
     this.recording.add(file.name);
-    let pieces = 0;
     let full = false;
     const stopOnFull = (error: unknown) => {
       if (!isQuotaExceeded(error)) throw error;
       if (!full) onFull();
       full = true;
     };
-    this.later((store) => store.put(recordKey(file.name), this.recordBlob(file)).catch(stopOnFull));
+    this.later((device) => device.putRecord(file).catch(stopOnFull));
+    // Each piece as stored once written (a file on the device), the piece itself until then: the clip is
+    // there at the stop without waiting for the last writes, and memory holds only the pieces in flight.
+    const pieces: Blob[] = [];
     return {
       path,
       append: (piece) => {
-        const index = pieces++;
-        this.later(async (store) => {
-          if (!full) await store.put(partKey(file.name, index), piece).catch(stopOnFull);
+        if (full) return;
+        const index = pieces.push(piece) - 1;
+        this.later(async (device) => {
+          if (full) return;
+          try {
+            pieces[index] = await device.putPart(file.name, index, piece);
+          } catch (error) {
+            // What did not fit is not kept: the clip ends where the device's copy ends.
+            pieces.length = Math.min(pieces.length, index);
+            stopOnFull(error);
+          }
         });
       },
       finish: async () => {
-        const store = await this.parts;
-        await this.write(async () => {});
         this.recording.delete(file.name);
-        const kept = await this.readParts(store, file.name);
-        const blob = new Blob(kept, { type: mimeType });
+        const blob = new Blob(pieces, { type: mimeType });
         if (blob.size === 0) {
-          await this.write((s) => this.removeKeys(s, file.name));
+          await this.write((device) => device.removeCapture(file.name));
           throw new Error('The recording is empty');
         }
         const takenAt = new Date(file.takenAt);
         this.files.set(path, { name: file.name, mimeType, takenAt, blob, url: null, settled: false });
-        this.later((s) => s.put(recordKey(file.name), this.recordBlob({ ...file, size: blob.size })));
+        // Its size as the device holds it, once every piece before it is written or refused.
+        this.later((device) => device.putRecord({ ...file, size: new Blob(pieces).size }));
         return this.captured(file.name, mimeType);
       },
     };
@@ -208,7 +179,7 @@ export class CapturedFileStore {
     if (!file) return false;
     if (file.url) URL.revokeObjectURL(file.url);
     this.files.delete(path);
-    this.later((store) => this.removeKeys(store, file.name));
+    this.later((device) => device.removeCapture(file.name));
     return true;
   }
 
@@ -217,14 +188,14 @@ export class CapturedFileStore {
     const file = this.stored(path);
     if (file.settled) return Promise.resolve();
     file.settled = true;
-    const settledRecord = this.recordBlob({
+    const settledRecord: KeptRecord = {
       name: file.name,
       mimeType: file.mimeType,
       takenAt: file.takenAt.getTime(),
       size: file.blob.size,
       settled: true,
-    });
-    const written = this.write((store) => store.put(recordKey(file.name), settledRecord));
+    };
+    const written = this.write((device) => device.putRecord(settledRecord));
     const settled = [...this.files].filter(([, f]) => f.settled);
     for (const [oldPath] of settled.slice(0, Math.max(0, settled.length - this.keepSettled)))
       this.remove(oldPath);
@@ -236,70 +207,24 @@ export class CapturedFileStore {
    * removed, and those that cannot be whole are dropped from the device, each with its reason.
    */
   async leftOver(): Promise<LeftOver> {
-    const store = await this.parts;
-    const names = new Set((await store.keys()).map(captureName));
-    const found: { file: StoredFile; path: string }[] = [];
-    const dropped: string[] = [];
-    for (const name of names) {
-      const path = CapturedFileStore.directory + name;
-      if (this.files.has(path) || this.recording.has(name)) continue;
-      const problem = await this.take(store, name, (file) => found.push({ file, path }));
-      if (problem) dropped.push(`${name} ${problem}`);
+    const device = await this.device;
+    const { found, dropped } = await device.leftOver(
+      (name) => this.files.has(CapturedFileStore.directory + name) || this.recording.has(name),
+    );
+    found.sort((a, b) => b.record.takenAt - a.record.takenAt);
+    for (const { record, blob } of found) {
+      const { name, mimeType, takenAt } = record;
+      this.files.set(CapturedFileStore.directory + name, {
+        name,
+        mimeType,
+        takenAt: new Date(takenAt),
+        blob,
+        url: null,
+        settled: false,
+      });
+      this.lastStamp = Math.max(this.lastStamp, takenAt);
     }
-    found.sort((a, b) => b.file.takenAt.getTime() - a.file.takenAt.getTime());
-    for (const { file, path } of found) {
-      this.files.set(path, file);
-      this.lastStamp = Math.max(this.lastStamp, file.takenAt.getTime());
-    }
-    return { files: found.map(({ file }) => this.captured(file.name, file.mimeType)), dropped };
-  }
-
-  /** Takes one kept capture; returns why it was dropped instead, or null. */
-  private async take(
-    store: PartStore,
-    name: string,
-    use: (file: StoredFile) => void,
-  ): Promise<string | null> {
-    const recordBlob = await store.get(recordKey(name));
-    const record = recordBlob ? parseRecord(await recordBlob.text(), name) : null;
-    let problem: string | null = null;
-    if (!record) problem = recordBlob ? 'was left by an older version' : 'has no record of what it is';
-    else if (!record.settled) {
-      const blob = new Blob(await this.readParts(store, name), { type: record.mimeType });
-      if (blob.size === 0) problem = 'is empty';
-      else if (record.size !== undefined && blob.size !== record.size)
-        problem = `is truncated (${blob.size} of ${record.size} bytes)`;
-      else {
-        use({
-          name,
-          mimeType: record.mimeType,
-          takenAt: new Date(record.takenAt),
-          blob,
-          url: null,
-          settled: false,
-        });
-        return null;
-      }
-    }
-    await this.write((s) => this.removeKeys(s, name));
-    return problem;
-  }
-
-  /** The parts in order, up to the first one missing: what follows a gap is no part of a playable file. */
-  private async readParts(store: PartStore, name: string): Promise<Blob[]> {
-    const blobs: Blob[] = [];
-    for (let index = 0; ; index++) {
-      const part = await store.get(partKey(name, index));
-      if (!part) return blobs;
-      blobs.push(part);
-    }
-  }
-
-  private async removeKeys(store: PartStore, name: string): Promise<void> {
-    const keys = (await store.keys()).filter((key) => captureName(key) === name);
-    // The record goes last: parts without one would be taken for an older version's.
-    const parts = keys.filter((key) => !key.endsWith(recordSuffix));
-    for (const key of [...parts, ...keys.filter((key) => !parts.includes(key))]) await store.remove(key);
+    return { files: found.map(({ record }) => this.captured(record.name, record.mimeType)), dropped };
   }
 
   /**
@@ -313,10 +238,6 @@ export class CapturedFileStore {
     return { name, mimeType: type || mimeTypeForPath(name), takenAt: time };
   }
 
-  private recordBlob(fields: Omit<KeptRecord, 'version'>): Blob {
-    return new Blob([JSON.stringify({ version: recordVersion, ...fields })], { type: 'application/json' });
-  }
-
   private captured(name: string, mimeType: string): CapturedFile {
     return { path: CapturedFileStore.directory + name, name, mimeType };
   }
@@ -327,13 +248,13 @@ export class CapturedFileStore {
     return file;
   }
 
-  private later(step: (store: PartStore) => Promise<void>): void {
+  private later(step: (device: KeptFiles) => Promise<void>): void {
     this.write(step).catch(this.report);
   }
 
   /** Runs after every earlier write; a failure is the caller's, and does not stop the writes after it. */
-  private write(step: (store: PartStore) => Promise<void>): Promise<void> {
-    const run = this.queue.then(async () => step(await this.parts));
+  private write(step: (device: KeptFiles) => Promise<void>): Promise<void> {
+    const run = this.queue.then(async () => step(await this.device));
     this.queue = run.catch(() => {});
     return run;
   }

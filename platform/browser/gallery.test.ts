@@ -3,7 +3,7 @@ import type { ExportOutcome } from '../export_outcome';
 import { CapturedFileStore } from './captured_file_store';
 import { catchDownloads } from './downloads_test_setup';
 import { createGallery } from './gallery';
-import { memoryStore } from './part_store';
+import { keptInMemory } from './kept_files';
 import { SavedForms } from './saved_form';
 
 function stubShare(share: (data: ShareData) => Promise<void>) {
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 function photo() {
-  const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
+  const files = new CapturedFileStore(keptInMemory(), () => {});
   const { path } = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg');
   return { files, path };
 }
@@ -68,7 +68,7 @@ describe('a gallery that saves through the share sheet', () => {
 
   it('offers the file in the same task as the press', () => {
     const offered = stubShare(async () => {});
-    const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
+    const files = new CapturedFileStore(keptInMemory(), () => {});
     const { path } = files.add(new Blob(['webm'], { type: 'video/webm' }), 'VID', 'webm');
     void createGallery(new SavedForms(files), true).saveVideo(path);
     expect(offered.map((call) => call.map((f) => f.type))).toEqual([['video/webm']]);

@@ -7,8 +7,11 @@
 export interface PartStore {
   /** Where the parts live, for the log. */
   readonly kind: 'opfs' | 'indexeddb' | 'memory';
-  /** Fails with the browser's QuotaExceededError when the storage is full. */
-  put(key: string, blob: Blob): Promise<void>;
+  /**
+   * Resolves with the part as stored (a file on the device, where the store has one), so the page need not
+   * hold it in memory; fails with the browser's QuotaExceededError when the storage is full.
+   */
+  put(key: string, blob: Blob): Promise<Blob>;
   /** Null when there is no such part. */
   get(key: string): Promise<Blob | null>;
   /** Removing a part that is not there does nothing. */
@@ -40,6 +43,7 @@ async function opfsStore(): Promise<PartStore> {
         await directory.removeEntry(key).catch(() => {});
         throw error;
       }
+      return handle.getFile();
     },
     async get(key) {
       try {
@@ -87,10 +91,14 @@ async function indexedDbStore(): Promise<PartStore> {
     });
   const read = <T>(ask: (parts: IDBObjectStore) => IDBRequest<T>) =>
     request(ask(db.transaction('parts', 'readonly').objectStore('parts')));
+  const get = async (key: string) => ((await read((parts) => parts.get(key))) as Blob | undefined) ?? null;
   const store: PartStore = {
     kind: 'indexeddb',
-    put: (key, blob) => write((parts) => parts.put(blob, key)),
-    get: async (key) => ((await read((parts) => parts.get(key))) as Blob | undefined) ?? null,
+    async put(key, blob) {
+      await write((parts) => parts.put(blob, key));
+      return (await get(key)) ?? blob;
+    },
+    get,
     remove: (key) => write((parts) => parts.delete(key)),
     keys: async () => (await read((parts) => parts.getAllKeys())).map(String),
   };
@@ -107,6 +115,7 @@ export function memoryStore(): PartStore {
     kind: 'memory',
     async put(key, blob) {
       parts.set(key, blob);
+      return blob;
     },
     get: async (key) => parts.get(key) ?? null,
     async remove(key) {

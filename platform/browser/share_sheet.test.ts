@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CapturedFileStore } from './captured_file_store';
 import { catchDownloads } from './downloads_test_setup';
-import { memoryStore } from './part_store';
+import { keptInMemory } from './kept_files';
 import { SavedForms } from './saved_form';
 import { createShareSheet, type FileSharer } from './share_sheet';
 
@@ -31,7 +31,7 @@ function sheet({
 }
 
 function captures() {
-  const files = new CapturedFileStore(Promise.resolve(memoryStore()), () => {});
+  const files = new CapturedFileStore(keptInMemory(), () => {});
   const photo = files.add(new Blob(['jpeg'], { type: 'image/jpeg' }), 'IMG', 'jpg').path;
   const clip = files.add(new Blob(['mp4 clip'], { type: 'video/mp4;codecs=avc1,opus' }), 'VID', 'mp4').path;
   return { files, photo, clip };
