@@ -142,22 +142,26 @@ export class QuelloraMainState {
   }
 
   private reviewLeftOver(file: CapturedFile): void {
-    if (this.leftOver[0] !== file || !this.canShowLeftOver) return;
-    this.leftOver.shift();
-    this.notices.leftOverDone();
-    this.finishDeletion();
-    this.reviewingLeftOver = true;
+    if (!this.takeLeftOver(file)) return;
     startWithoutWaiting(this.review(file.path, isPhotoFile(file)), this.platform.log);
   }
 
   private deleteLeftOver(file: CapturedFile): void {
-    if (this.leftOver[0] !== file || !this.canShowLeftOver) return;
+    if (!this.takeLeftOver(file)) return;
+    this.exportManager.setTemporaryFile(file.path, isPhotoFile(file));
+    this.holdDeletion();
+  }
+
+  /** The offered capture, if it is still the one offered and the screen is free for it. */
+  private takeLeftOver(file: CapturedFile): boolean {
+    if (this.leftOver[0] !== file || !this.canShowLeftOver) return false;
     this.leftOver.shift();
     this.notices.leftOverDone();
+    // A deletion still undoable is final now, without offering the next capture: this one comes first.
+    this.reviewingLeftOver = false;
     this.finishDeletion();
-    this.exportManager.setTemporaryFile(file.path, isPhotoFile(file));
     this.reviewingLeftOver = true;
-    this.holdDeletion();
+    return true;
   }
 
   /** A new capture passes the offer over; the captures stay kept, and a later start offers them again. */
