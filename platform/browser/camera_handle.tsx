@@ -19,6 +19,28 @@ import { prepareStills, takeStill } from './still_capture';
 
 // The recorder hands its data over this often, and each piece goes to the device as it comes.
 const pieceMs = 1000;
+// Longer than a recorder takes to hand over its last piece once stopped.
+const lastPieceWaitMs = 1000;
+
+/**
+ * Stops the recorder once, and settles when it has stopped and handed over its last piece: Gecko now and
+ * then hands that piece over after the `stop` event (seen with a 0.9 s clip, whose only piece it is).
+ */
+function endRecorder(recording: Recording): Promise<void> {
+  const { recorder } = recording;
+  if (!recording.ending) {
+    if (recorder.state === 'inactive') recording.ending = recording.stopped;
+    else {
+      const lastPiece = new Promise<void>((resolve) => {
+        recorder.addEventListener('dataavailable', () => resolve(), { once: true });
+        setTimeout(resolve, lastPieceWaitMs);
+      });
+      recorder.stop();
+      recording.ending = Promise.all([recording.stopped, lastPiece]).then(() => {});
+    }
+  }
+  return recording.ending;
+}
 
 interface Recording {
   readonly recorder: MediaRecorder;
@@ -29,6 +51,8 @@ interface Recording {
   endedBy: RecordingEnd | null;
   /** Rejects the start while it is still waited for. */
   refuseStart: ((error: Error) => void) | null;
+  /** Set by the stop asked of the recorder: settles once it has stopped and handed over its last piece. */
+  ending: Promise<void> | null;
 }
 
 export class BrowserCameraHandle implements CameraHandle {
@@ -207,7 +231,14 @@ export class BrowserCameraHandle implements CameraHandle {
     const stopped = new Promise<void>((resolve) =>
       recorder.addEventListener('stop', () => resolve(), { once: true }),
     );
-    const recording: Recording = { recorder, writer: null, stopped, endedBy: null, refuseStart: null };
+    const recording: Recording = {
+      recorder,
+      writer: null,
+      stopped,
+      endedBy: null,
+      refuseStart: null,
+      ending: null,
+    };
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size > 0) recording.writer?.append(event.data);
     });
@@ -243,7 +274,7 @@ export class BrowserCameraHandle implements CameraHandle {
   private endRecording(recording: Recording, why: RecordingEnd): void {
     if (recording.endedBy) return;
     recording.endedBy = why;
-    if (recording.recorder.state !== 'inactive') recording.recorder.stop();
+    void endRecorder(recording);
     // Told first also for a start still waited for, so that its failure can say why.
     if (this.recording === recording) this.tell({ kind: 'recordingEnded', why });
     const refuse = recording.refuseStart;
@@ -263,9 +294,8 @@ export class BrowserCameraHandle implements CameraHandle {
     const recording = this.recording;
     if (!recording?.writer) throw new Error('No recording is running');
     this.recording = null;
-    const { recorder, stopped, writer } = recording;
-    if (recorder.state !== 'inactive') recorder.stop();
-    await stopped;
+    const { writer } = recording;
+    await endRecorder(recording);
     // WebKit without a fragmented-MP4 muxer records nothing and still reports success: no clip either.
     return writer.finish();
   }

@@ -151,7 +151,8 @@ function fakeRecorder(script: RecorderScript) {
       this.state = 'inactive';
       queueMicrotask(() => {
         if (script.error) this.dispatchEvent(new Event('error'));
-        for (const size of script.chunks) {
+        // The last piece comes at the stop, empty where nothing is left.
+        for (const size of script.chunks.length > 0 ? script.chunks : [0]) {
           const data = new Blob([new Uint8Array(size)], { type: this.mimeType });
           this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
         }

@@ -136,7 +136,7 @@ export class CapturedFileStore {
             pieces[index] = await device.putPart(file.name, index, piece);
           } catch (error) {
             // What did not fit is not kept: the clip ends where the device's copy ends.
-            pieces.length = Math.min(pieces.length, index);
+            if (isQuotaExceeded(error)) pieces.length = Math.min(pieces.length, index);
             stopOnFull(error);
           }
         });

@@ -43,7 +43,8 @@ async function opfsStore(): Promise<PartStore> {
         await directory.removeEntry(key).catch(() => {});
         throw error;
       }
-      return handle.getFile();
+      // Gecko may refuse a file it has just closed; then the page keeps the blob it wrote.
+      return handle.getFile().catch(() => blob);
     },
     async get(key) {
       try {
