@@ -49,10 +49,10 @@ async function reviewOffered(app: App, what: 'photo' | 'video'): Promise<void> {
   await expect(offer(app, what)).toHaveCount(0);
 }
 
-/** After a start, long enough for an offer to have shown. */
+/** After a start, long enough for an offer to have shown (the app looks a second after its start). */
 async function expectNothingOffered(app: App): Promise<void> {
   await app.waitForLivePreview();
-  await app.page.waitForTimeout(1000);
+  await app.page.waitForTimeout(3000);
   await expect(app.notices.locator('.notice', { hasText: 'was not saved' })).toHaveCount(0);
 }
 

@@ -1,10 +1,16 @@
 import type { KeptCaptures } from '../kept_captures';
 import type { CapturedFileStore } from './captured_file_store';
 
+// The start's own work (the camera, its first frames, the offline copy) goes first: what an earlier page
+// left can wait a moment.
+const afterStartMs = 1000;
+const afterStart = () => new Promise((resolve) => setTimeout(resolve, afterStartMs));
+
 /** Offers only what the browser can show: a kept file it cannot decode is dropped like a broken one. */
 export function createKeptCaptures(files: CapturedFileStore): KeptCaptures {
   return {
     async leftOver() {
+      await afterStart();
       const found = await files.leftOver();
       if (found.files.length === 0) return { captures: [], dropped: found.dropped };
       const { problemOf } = await import('./playable');
