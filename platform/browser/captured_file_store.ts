@@ -25,6 +25,9 @@ export class FileNotFoundError extends Error {
   }
 }
 
+// A clip this short stays in memory whole while it is reviewed; a longer one is read from the device.
+const inMemoryClipBytes = 16 * 1024 * 1024;
+
 const isQuotaExceeded = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 
@@ -122,18 +125,33 @@ export class CapturedFileStore {
       full = true;
     };
     this.later((device) => device.putRecord(file).catch(stopOnFull));
-    // Each piece as stored once written (a file on the device), the piece itself until then: the clip is
-    // there at the stop without waiting for the last writes, and memory holds only the pieces in flight.
+    // The clip's pieces, kept in memory while they are few (a short clip is reviewed quickest from memory)
+    // and in flight; past that, each is replaced by its stored form (a file on the device) once written,
+    // so memory does not grow with the recording. The clip is there at the stop without waiting for writes.
     const pieces: Blob[] = [];
+    const stored: Blob[] = [];
+    let bytes = 0;
+    /** The bytes on the device, up to the first piece missing there, as a later page will read them. */
+    const storedBytes = () => {
+      let total = 0;
+      for (let index = 0; stored[index]; index++) total += stored[index]?.size ?? 0;
+      return total;
+    };
+    const letGo = () => {
+      if (bytes <= inMemoryClipBytes) return;
+      for (const [index, form] of stored.entries()) if (form && index < pieces.length) pieces[index] = form;
+    };
     return {
       path,
       append: (piece) => {
         if (full) return;
         const index = pieces.push(piece) - 1;
+        bytes += piece.size;
         this.later(async (device) => {
           if (full) return;
           try {
-            pieces[index] = await device.putPart(file.name, index, piece);
+            stored[index] = await device.putPart(file.name, index, piece);
+            letGo();
           } catch (error) {
             // What did not fit is not kept: the clip ends where the device's copy ends.
             if (isQuotaExceeded(error)) pieces.length = Math.min(pieces.length, index);
@@ -151,7 +169,7 @@ export class CapturedFileStore {
         const takenAt = new Date(file.takenAt);
         this.files.set(path, { name: file.name, mimeType, takenAt, blob, url: null, settled: false });
         // Its size as the device holds it, once every piece before it is written or refused.
-        this.later((device) => device.putRecord({ ...file, size: new Blob(pieces).size }));
+        this.later((device) => device.putRecord({ ...file, size: storedBytes() }));
         return this.captured(file.name, mimeType);
       },
     };
