@@ -240,3 +240,55 @@ test.describe('where the origin private file system cannot be written', () => {
     expect(entries).toEqual([]);
   });
 });
+
+test('kept files that cannot be offered are dropped with one line each, and the app starts as usual', async ({
+  app,
+  page,
+}) => {
+  const printed: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') printed.push(m.text());
+  });
+  await app.start();
+  // After the first start has looked, files as a broken or older page would have left them.
+  await page.waitForTimeout(2000);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const kept = await root.getDirectoryHandle('quellora-captures', { create: true });
+    const put = async (key: string, content: string) => {
+      const writable = await (await kept.getFileHandle(key, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    };
+    const record = (name: string, fields: object) =>
+      JSON.stringify({ version: 1, name, mimeType: 'image/jpeg', takenAt: Date.UTC(2026, 0, 1), ...fields });
+    const left: [string, object, string | null][] = [
+      ['IMG_20260101_000000_001.jpg', { size: 10 }, 'not a jpeg'],
+      ['VID_20260101_000000_002.mov', { size: 10, mimeType: 'video/quicktime' }, 'moov atoms'],
+      ['IMG_20260101_000000_003.jpg', { size: 100 }, 'ten bytes!'],
+      ['IMG_20260101_000000_004.jpg', { size: 0 }, null],
+      ['IMG_20260101_000000_005.jpg', { version: 0, size: 3 }, 'old'],
+    ];
+    for (const [name, fields, part] of left) {
+      await put(`${name}.json`, record(name, fields));
+      if (part !== null) await put(`${name}.000000`, part);
+    }
+  });
+  await page.reload();
+  await app.waitForLivePreview();
+  const dropped = () => printed.filter((line) => line.startsWith('A kept capture was dropped: '));
+  await expect.poll(dropped, { timeout: 15_000 }).toHaveLength(5);
+  expect(dropped().sort()).toEqual([
+    'A kept capture was dropped: IMG_20260101_000000_001.jpg cannot be shown',
+    'A kept capture was dropped: IMG_20260101_000000_003.jpg is truncated (10 of 100 bytes)',
+    'A kept capture was dropped: IMG_20260101_000000_004.jpg is empty',
+    'A kept capture was dropped: IMG_20260101_000000_005.jpg was left by an older version',
+    'A kept capture was dropped: VID_20260101_000000_002.mov is a video/quicktime, which this browser cannot play',
+  ]);
+  await expect(app.notices.locator('.notice', { hasText: 'was not saved' })).toHaveCount(0);
+  // Dropped from the device too: the next start says nothing of them.
+  await page.reload();
+  await expectNothingOffered(app);
+  expect(dropped()).toHaveLength(5);
+  await app.takePhoto();
+});
