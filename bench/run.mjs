@@ -1,6 +1,7 @@
 // npm run bench [-- options]
 //   --cpu N[,M]            runs each page's main thread N times slower, as on a slower phone; each speed
 //                          gets its own column (default 1,4; --cpu-slowdown is the same)
+//   --engine E[,F]         chromium (default), firefox (Gecko: start, photo and clip), webkit (see README)
 //   --pairs N              app/baseline pairs per figure and speed (default 20)
 //   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
 //   --countdown-runs N     10-second countdowns measured per speed (default 3)
@@ -28,9 +29,11 @@ import {
   tapPage,
   waitState,
 } from './flows.mjs';
+import { launchFirefox, openFirefox } from './gecko.mjs';
 import { probeCounts } from './probe.mjs';
 import { report } from './report.mjs';
 import { median, pairFigure, round } from './stats.mjs';
+import { launchWebKit, probedPages } from './webkit.mjs';
 import { entryWeight, gz, inlineScripts, kindOf } from './weight.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,10 +75,13 @@ function parseArgs(argv) {
       Object.assign(o, { pairs: 3, photoCycles: 10, videoCycles: 3, saveCycles: 3, countdownRuns: 1 });
     else if (a === '--only') o.only = list(argv[++i]);
     else if (a === '--cpu' || a === '--cpu-slowdown') o.cpus = list(argv[++i]).map(Number);
+    else if (a === '--engine') o.engines = list(argv[++i]);
     else if (a in numbers) o[numbers[a]] = Number(argv[++i]);
     else throw new Error(`unknown option ${a}`);
   }
   if (o.cpus.some((n) => !(n >= 1))) throw new Error('--cpu takes slowdowns of 1 or more, e.g. 4 or 1,4');
+  for (const e of o.engines)
+    if (!['chromium', 'firefox', 'webkit'].includes(e)) throw new Error(`unknown engine ${e}`);
   return o;
 }
 
@@ -356,6 +362,72 @@ async function chromiumRuns(urls) {
   }
 }
 
+async function geckoRuns(urls) {
+  // One user context per run, and the untimed first run of each.
+  const browser = await launchFirefox(
+    [urls.app, urls.baseline].map((u) => new URL(u).origin),
+    2 * options.pairs + 2,
+  );
+  const run = async (url) => {
+    const opened = await openFirefox(browser, url);
+    try {
+      return await captureFigures(opened.bench, { videoSeconds: options.videoSeconds });
+    } finally {
+      await opened.close();
+    }
+  };
+  try {
+    const out = {
+      engine: 'Gecko',
+      version: (await browser.version()).replace('firefox/', 'Firefox '),
+      note: 'No slower main thread: Firefox has no CPU throttling its driver can reach.',
+      speeds: [],
+    };
+    say('Gecko: a first, untimed run of each …');
+    for (const url of [urls.app, urls.baseline]) await run(url);
+    out.speeds.push({ cpu: 1, figures: captureTable(await pairedRuns('Gecko capture', urls, run)) });
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+// WebDriver runs no script before the page's own: WebKit is served the builds with the probes loaded first.
+async function webkitRuns() {
+  const servers = await Promise.all(
+    [appDir, baselineDir].map((root) => serveStatic({ root, ...probedPages })),
+  );
+  const [app, baseline] = servers.map((site) => site.url);
+  const browser = await launchWebKit();
+  // Every recording in WebKitGTK on Debian is empty (no fragmented-MP4 muxer): no clip to time.
+  const run = async (url) => {
+    const opened = await browser.open(url);
+    try {
+      return await captureFigures(opened.bench, { videoSeconds: options.videoSeconds, video: false });
+    } finally {
+      await opened.close();
+    }
+  };
+  try {
+    const out = {
+      engine: 'WebKitGTK',
+      version: browser.version,
+      note: 'No clip row: every recording in WebKitGTK on Debian is empty. No slower main thread: WebDriver cannot throttle it.',
+      speeds: [],
+    };
+    say('WebKit: a first, untimed run of each …');
+    for (const url of [app, baseline]) await run(url);
+    out.speeds.push({
+      cpu: 1,
+      figures: captureTable(await pairedRuns('WebKit capture', { app, baseline }, run)),
+    });
+    return out;
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((site) => site.close()));
+  }
+}
+
 // ---------- main ----------
 
 async function main() {
@@ -372,6 +444,8 @@ async function main() {
     const result = { pairs: options.pairs, options, load: { start: load() }, engines: [] };
     for (const engine of options.engines) {
       if (engine === 'chromium') result.engines.push(await chromiumRuns(urls));
+      if (engine === 'firefox') result.engines.push(await geckoRuns(urls));
+      if (engine === 'webkit') result.engines.push(await webkitRuns());
     }
     result.load.end = load();
     process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
