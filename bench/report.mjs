@@ -1,6 +1,6 @@
 // The benchmark's result as the plain-text tables it prints: each engine's figures, one group of columns per
 // main-thread speed, then weight, memory, countdown and long-recording details where they were measured.
-import { round, table } from './stats.mjs';
+import { median, round, table } from './stats.mjs';
 
 const kb = (b) => `${round(b / 1024)} KB`;
 const signed = (x) => (x > 0 ? `+${x}` : String(x));
@@ -141,6 +141,97 @@ function memoryReport(memory) {
   ].join('\n');
 }
 
+function longReport(long) {
+  const mb = (b) => `${round(b / 1024 / 1024, 2)} MB`;
+  const { playback: play } = long;
+  const files = (s) => (s.files.length ? s.files.map((f) => `${f.name} ${mb(f.size)}`).join(', ') : 'none');
+  const first = long.samples[0];
+  const stopped = long.samples.at(-1);
+  return [
+    `Long recording: ${long.minutes} min asked, ${round(long.recordedS)} s recorded; stop → clip painted ${round(long.stopToClip)} ms`,
+    table([
+      ['at (s)', 'JS heap', 'storage (estimate)', 'private file system'],
+      ...long.samples.map((s) => [round(s.elapsedS), kb(s.heap), mb(s.usage), files(s)]),
+      [
+        `${round(long.afterSave.elapsedS)} (saved)`,
+        kb(long.afterSave.heap),
+        mb(long.afterSave.usage),
+        files(long.afterSave),
+      ],
+    ]),
+    `JS heap before → after the stop: ${kb(first.heap)} → ${kb(stopped.heap)}; storage written while recording: ${mb(stopped.usage - first.usage)}`,
+    `saved file: ${long.file.name}, ${mb(long.file.bytes)}`,
+    play.loaded
+      ? `plays: duration when loaded ${play.durationAtLoad} s${
+          Number.isFinite(Number(play.durationAtLoad))
+            ? ' (finite)'
+            : ` (not finite; found by seeking: ${play.duration} s)`
+        }, ${play.width}×${play.height}, ${play.reachedEnd ? `played to its end (${round(play.endedAt)} s)` : 'did not reach its end'}${
+          play.error ? `; error: ${play.error}` : ''
+        }`
+      : `does not play: ${play.error ?? 'no metadata'}`,
+  ].join('\n');
+}
+
+const traceKinds = [
+  'navigation',
+  'parse HTML',
+  'compile',
+  'run script',
+  'style',
+  'layout',
+  'paint',
+  'GC',
+  'loading',
+  'IPC',
+  'other',
+];
+
+/** Medians over the traced runs of each page: each stretch of the start, its main-thread time by kind. */
+function traceReport(traces) {
+  const out = [
+    'Where the start goes on the main thread (Chromium traces; self time in ms, medians over the runs):',
+  ];
+  for (const { cpu, runs } of traces) {
+    const rows = [['page', 'stretch', 'from', 'wall', 'busy', ...traceKinds]];
+    for (const [page, list] of Object.entries(runs)) {
+      list[0].stretches.forEach((first, i) => {
+        const of = (pick) => round(median(list.map((run) => pick(run.stretches[i]))));
+        rows.push([
+          page,
+          first.name,
+          of((s) => s.fromMs),
+          of((s) => s.wallMs),
+          of((s) => s.busyMs),
+          ...traceKinds.map((k) => of((s) => (s.byKind[k] ?? 0) / 1000)),
+        ]);
+      });
+    }
+    out.push('', `main thread ${cpu}× (${runs.app.length} runs of each):`, table(rows));
+    // The run whose first frame is the median one shows its largest pieces of work.
+    for (const [page, list] of Object.entries(runs)) {
+      const sorted = [...list].sort((a, b) => a.marks.frame - b.marks.frame);
+      const run = sorted[sorted.length >> 1];
+      out.push(`  ${page}, the run with the median first frame (${round(run.marks.frame)} ms):`);
+      for (const s of run.stretches)
+        out.push(
+          `    ${s.name} (${round(s.fromMs)}–${round(s.fromMs + s.wallMs)} ms): ${
+            s.tasks
+              .map((t) => `${t.what} at ${round(t.at)} (${round(t.selfMs)} self of ${round(t.ms)})`)
+              .join('; ') || 'nothing over 1 ms'
+          }`,
+        );
+      out.push(
+        `    requests (sent→done, ms): ${run.network
+          .filter((n) => n.sentMs < run.marks.frame)
+          .map((n) => `${n.url} ${round(n.sentMs)}→${n.doneMs === null ? '?' : round(n.doneMs)}`)
+          .join(', ')}`,
+      );
+    }
+  }
+  return out.join('\n');
+}
+
 export function report(result) {
   const out = [];
   for (const engine of result.engines) {
@@ -181,6 +272,8 @@ export function report(result) {
             )
             .join(', ')}`,
         );
+    if (engine.traces) out.push(traceReport(engine.traces), '');
+    if (engine.long) out.push(longReport(engine.long));
     out.push('');
   }
   return out.join('\n').trimEnd();

@@ -5,6 +5,9 @@
 //   --pairs N              app/baseline pairs per figure and speed (default 20)
 //   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
 //   --countdown-runs N     10-second countdowns measured per speed (default 3)
+//   --long                 only a long recording instead (--long-minutes N, default 10)
+//   --trace                only where the start's time goes on the main thread, from Chromium traces of
+//                          each page at each speed (--trace-runs N, default 5)
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
 //   --only capture,answer,countdown,memory   run only these parts; --no-build reuses the last build
 //   --json                 the figures as JSON on stdout (progress goes to stderr)
@@ -30,9 +33,11 @@ import {
   waitState,
 } from './flows.mjs';
 import { launchFirefox, openFirefox } from './gecko.mjs';
+import { longRun } from './long.mjs';
 import { probeCounts } from './probe.mjs';
 import { report } from './report.mjs';
 import { median, pairFigure, round } from './stats.mjs';
+import { traceStart } from './trace.mjs';
 import { launchWebKit, probedPages } from './webkit.mjs';
 import { entryWeight, gz, inlineScripts, kindOf } from './weight.mjs';
 
@@ -56,6 +61,8 @@ function parseArgs(argv) {
     countdownRuns: 3,
     cpus: [1, 4],
     engines: ['chromium'],
+    longMinutes: 10,
+    traceRuns: 5,
     only: null,
   };
   const numbers = {
@@ -65,6 +72,8 @@ function parseArgs(argv) {
     '--save-cycles': 'saveCycles',
     '--video-seconds': 'videoSeconds',
     '--countdown-runs': 'countdownRuns',
+    '--long-minutes': 'longMinutes',
+    '--trace-runs': 'traceRuns',
   };
   const list = (value) => value.split(',').filter(Boolean);
   for (let i = 0; i < argv.length; i++) {
@@ -73,6 +82,8 @@ function parseArgs(argv) {
     else if (a === '--no-build') o.build = false;
     else if (a === '--quick')
       Object.assign(o, { pairs: 3, photoCycles: 10, videoCycles: 3, saveCycles: 3, countdownRuns: 1 });
+    else if (a === '--long') o.only = ['long'];
+    else if (a === '--trace') o.only = ['trace'];
     else if (a === '--only') o.only = list(argv[++i]);
     else if (a === '--cpu' || a === '--cpu-slowdown') o.cpus = list(argv[++i]).map(Number);
     else if (a === '--engine') o.engines = list(argv[++i]);
@@ -238,7 +249,8 @@ async function memoryRun(browser, url) {
 
 // ---------- runs ----------
 
-const wanted = (part) => !options.only || options.only.includes(part);
+// The long recording and the traces are asked for by name, never part of the default run.
+const wanted = (part) => (options.only ? options.only.includes(part) : !['long', 'trace'].includes(part));
 const load = () => loadavg().map((x) => round(x, 2));
 const fmt = (r) =>
   Object.entries(r)
@@ -354,12 +366,32 @@ async function chromiumRuns(urls) {
       }
       out.speeds.push(speed);
     }
+    if (wanted('trace')) out.traces = await traceRuns(browser, urls);
     if (wanted('memory')) out.memory = await memoryRun(browser, urls.app);
+    if (wanted('long')) out.long = await longRun(browser, urls.app, { minutes: options.longMinutes, say });
     return out;
   } finally {
     await browser.close();
     await still?.close();
   }
+}
+
+/** Each page's start traced `traceRuns` times at each speed, in turns. */
+async function traceRuns(browser, urls) {
+  const out = [];
+  for (const cpu of options.cpus) {
+    const runs = { app: [], baseline: [] };
+    for (let i = 0; i < options.traceRuns; i++)
+      for (const page of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
+        runs[page].push(await traceStart(browser, urls[page], { cpu }));
+        const { marks } = runs[page].at(-1);
+        say(
+          `${cpu}× trace ${i + 1}/${options.traceRuns} ${page}: asked ${round(marks.asked)} arrived ${round(marks.arrived)} frame ${round(marks.frame)}`,
+        );
+      }
+    out.push({ cpu, runs });
+  }
+  return out;
 }
 
 async function geckoRuns(urls) {
