@@ -83,16 +83,17 @@ export async function captureFigures(
   const start = await page.evaluate(() => window.__bench.liveFrames[0]);
   const cameraAsked = await page.evaluate(() => window.__camera.asked[0]);
   const streamArrived = await page.evaluate(() => window.__camera.arrived[0]);
+  const streamGiven = await page.evaluate(() => window.__bench.liveGiven[0]);
   await settle(page);
   const extra = await afterStart();
   const photo = await measurePhoto(page);
   await deleteCapture(page);
-  if (!video) return { start, cameraAsked, streamArrived, photo, ...extra };
+  if (!video) return { start, cameraAsked, streamArrived, streamGiven, photo, ...extra };
   await switchMode(page);
   await settle(page);
   const clip = await recordClip(page, videoSeconds);
   await deleteCapture(page);
-  return { start, cameraAsked, streamArrived, photo, video: clip, ...extra };
+  return { start, cameraAsked, streamArrived, streamGiven, photo, video: clip, ...extra };
 }
 
 /** A 10-second countdown: how far each number's first paint lies from its second. */

@@ -9,6 +9,8 @@ export function installProbe({ timing = true, timer = false, frames = 'video-fra
   const probe = {
     taps: [],
     liveFrames: [],
+    // When a camera stream was first handed to a <video>: the start's time after it is the video's own.
+    liveGiven: [],
     clipFrames: [],
     photos: [],
     timer: [],
@@ -63,6 +65,7 @@ export function installProbe({ timing = true, timer = false, frames = 'video-fra
     Object.defineProperty(HTMLMediaElement.prototype, name, {
       ...property,
       set(value) {
+        if (name === 'srcObject' && value instanceof MediaStream) probe.liveGiven.push(performance.now());
         property.set.call(this, value);
         if (this instanceof HTMLVideoElement && value) watchVideo(this);
       },

@@ -279,6 +279,7 @@ const captureTable = (pairs) => ({
   start: pairFigure(pairs, 'start'),
   cameraAsked: pairFigure(pairs, 'cameraAsked', { target: '—' }),
   streamArrived: pairFigure(pairs, 'streamArrived', { target: '—' }),
+  streamGiven: pairFigure(pairs, 'streamGiven', { target: '—' }),
   photo: pairFigure(pairs, 'photo'),
   video: pairs.some((p) => 'video' in p.app) ? pairFigure(pairs, 'video') : undefined,
 });

@@ -1,7 +1,7 @@
 // Where a start's time goes on the page's main thread, from a Chromium trace: between the navigation and
-// the camera request, while the camera opens, and between the stream's arrival and its first painted
-// frame. Each stretch gives its main-thread time by kind of work (self time, so nested work is counted
-// once) and the largest single pieces of work in it, with the script or resource they belong to.
+// the camera request, while the camera opens, between the stream's arrival and its hand-over to a <video>,
+// and from there to the first painted frame. Each stretch gives its main-thread time by kind of work (self
+// time, so nested work is counted once) and the largest pieces of work in it, with their script or resource.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,6 +102,7 @@ export async function traceStart(browser, url, { cpu }) {
     const marks = await opened.page.evaluate(() => ({
       asked: window.__camera.asked[0],
       arrived: window.__camera.arrived[0],
+      given: window.__bench.liveGiven[0],
       frame: window.__bench.liveFrames[0],
       origin: performance.timeOrigin,
     }));
@@ -140,7 +141,8 @@ export async function traceStart(browser, url, { cpu }) {
       stretches: [
         stretch('navigation → camera asked', nav.ts, at(marks.asked), events),
         stretch('camera asked → stream arrived', at(marks.asked), at(marks.arrived), events),
-        stretch('stream arrived → first frame', at(marks.arrived), at(marks.frame), events),
+        stretch('stream arrived → given to a <video>', at(marks.arrived), at(marks.given), events),
+        stretch('given to a <video> → first frame', at(marks.given), at(marks.frame), events),
       ].map(relative),
       network,
     };
