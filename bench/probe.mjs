@@ -5,10 +5,12 @@
 // elements the memory figures count. `timer` watches the countdown's numbers; it needs a mutation
 // observer, whose work on every change of the page would weigh on the busier page's other figures, so
 // only the countdown runs ask for it.
-export function installProbe({ timing = true, timer = false } = {}) {
+export function installProbe({ timing = true, timer = false, frames = 'video-frame' } = {}) {
   const probe = {
     taps: [],
     liveFrames: [],
+    // When a camera stream was first handed to a <video>: the start's time after it is the video's own.
+    liveGiven: [],
     clipFrames: [],
     photos: [],
     timer: [],
@@ -34,17 +36,26 @@ export function installProbe({ timing = true, timer = false } = {}) {
 
   // Every source a <video> shows is noted once, at its first painted frame. A video is watched from the
   // moment it is given a source, on the page or not yet.
+  // With `frames: 'playing'`, where video frame callbacks never come for a camera stream (WebKitGTK), the
+  // first frame after each 'playing' stands in for it.
   const watchedVideos = new WeakSet();
   function watchVideo(video) {
     if (watchedVideos.has(video)) return;
     watchedVideos.add(video);
     let shown = null;
-    const onFrame = (now) => {
+    const note = (now) => {
       const source = video.srcObject ?? video.currentSrc;
       if (source && source !== shown) {
         shown = source;
         (video.srcObject ? probe.liveFrames : probe.clipFrames).push(now);
       }
+    };
+    if (frames === 'playing') {
+      video.addEventListener('playing', () => requestAnimationFrame(note));
+      return;
+    }
+    const onFrame = (now) => {
+      note(now);
       video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
@@ -54,6 +65,7 @@ export function installProbe({ timing = true, timer = false } = {}) {
     Object.defineProperty(HTMLMediaElement.prototype, name, {
       ...property,
       set(value) {
+        if (name === 'srcObject' && value instanceof MediaStream) probe.liveGiven.push(performance.now());
         property.set.call(this, value);
         if (this instanceof HTMLVideoElement && value) watchVideo(this);
       },

@@ -1,24 +1,45 @@
 // npm run bench [-- options]
-//   --json                 the figures as JSON on stdout (progress goes to stderr)
-//   --pairs N              app/baseline pairs for start, photo and video (default 20)
+//   --cpu N[,M]            runs each page's main thread N times slower, as on a slower phone; each speed
+//                          gets its own column (default 1,4; --cpu-slowdown is the same)
+//   --engine E[,F]         chromium (default), firefox (Gecko: start, photo and clip), webkit (see README)
+//   --pairs N              app/baseline pairs per figure and speed (default 20)
 //   --photo-cycles N, --video-cycles N, --save-cycles N, --video-seconds S   memory cycles (100, 30, 30, 2 s)
-//   --countdown-runs N     10-second countdowns measured (default 3)
-//   --cpu-slowdown N       runs each page's main thread N times slower, as on a slower phone (default 1)
+//   --countdown-runs N     10-second countdowns measured per speed (default 3)
+//   --long                 only a long recording instead (--long-minutes N, default 10)
+//   --trace                only where the start's time goes on the main thread, from Chromium traces of
+//                          each page at each speed (--trace-runs N, default 5)
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
-//   --only capture,countdown,memory   run only these parts; --no-build reuses the last build
+//   --only capture,answer,countdown,memory   run only these parts; --no-build reuses the last build
+//   --json                 the figures as JSON on stdout (progress goes to stderr)
 // Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
-// Chromium with the fake camera and microphone. Prints figures; never fails on a time. Beside the start it
-// prints when the page first called getUserMedia, so a slow start shows whether it lost its time before
-// the camera was asked (loading, permission checks) or after.
+// Chromium with the fake camera and microphone (and in Firefox ESR / WebKitGTK when asked). Prints figures;
+// never fails on a time. Beside the start it prints when the page first called getUserMedia and when the
+// stream arrived, so a slow start shows whether it lost its time before the camera was asked or after.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { cameraProbe } from '../e2e/support/camera_probe.mjs';
 import { contentTypeOf, serveStatic } from '../e2e/support/static_server.mjs';
-import { installProbe, probeCounts } from './probe.mjs';
+import { answerFigures, stillCameraPicture } from './answer.mjs';
+import { collectedHeap, launchChromium, openChromium } from './chromium.mjs';
+import {
+  captureFigures,
+  countdownFigures,
+  deleteCapture,
+  settle,
+  switchMode,
+  tapPage,
+  waitState,
+} from './flows.mjs';
+import { launchFirefox, openFirefox } from './gecko.mjs';
+import { longRun } from './long.mjs';
+import { probeCounts } from './probe.mjs';
+import { report } from './report.mjs';
+import { median, pairFigure, round } from './stats.mjs';
+import { traceStart } from './trace.mjs';
+import { launchWebKit, probedPages } from './webkit.mjs';
+import { entryWeight, gz, inlineScripts, kindOf } from './weight.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Its own build, so a concurrent `npm run build` cannot pull files from under a run.
@@ -38,7 +59,10 @@ function parseArgs(argv) {
     saveCycles: 30,
     videoSeconds: 2,
     countdownRuns: 3,
-    cpuSlowdown: 1,
+    cpus: [1, 4],
+    engines: ['chromium'],
+    longMinutes: 10,
+    traceRuns: 5,
     only: null,
   };
   const numbers = {
@@ -47,19 +71,28 @@ function parseArgs(argv) {
     '--video-cycles': 'videoCycles',
     '--save-cycles': 'saveCycles',
     '--video-seconds': 'videoSeconds',
-    '--cpu-slowdown': 'cpuSlowdown',
     '--countdown-runs': 'countdownRuns',
+    '--long-minutes': 'longMinutes',
+    '--trace-runs': 'traceRuns',
   };
+  const list = (value) => value.split(',').filter(Boolean);
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--json') o.json = true;
     else if (a === '--no-build') o.build = false;
     else if (a === '--quick')
       Object.assign(o, { pairs: 3, photoCycles: 10, videoCycles: 3, saveCycles: 3, countdownRuns: 1 });
-    else if (a === '--only') o.only = argv[++i].split(',');
+    else if (a === '--long') o.only = ['long'];
+    else if (a === '--trace') o.only = ['trace'];
+    else if (a === '--only') o.only = list(argv[++i]);
+    else if (a === '--cpu' || a === '--cpu-slowdown') o.cpus = list(argv[++i]).map(Number);
+    else if (a === '--engine') o.engines = list(argv[++i]);
     else if (a in numbers) o[numbers[a]] = Number(argv[++i]);
     else throw new Error(`unknown option ${a}`);
   }
+  if (o.cpus.some((n) => !(n >= 1))) throw new Error('--cpu takes slowdowns of 1 or more, e.g. 4 or 1,4');
+  for (const e of o.engines)
+    if (!['chromium', 'firefox', 'webkit'].includes(e)) throw new Error(`unknown engine ${e}`);
   return o;
 }
 
@@ -78,6 +111,8 @@ async function buildAll() {
       '--outDir',
       appDir,
       '--emptyOutDir',
+      // Which chunks the entry imports statically: what the first load fetches (weight.mjs).
+      '--manifest',
     ],
     {
       cwd: root,
@@ -95,132 +130,7 @@ async function buildAll() {
   });
 }
 
-// ---------- driving a page ----------
-
-const stateSelector = (name) => `[data-state="QuelloraState.${name}"], [data-state="${name}"]`;
-
-async function newPage(browser, url, responses, probeOptions = { timing: true }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
-  await context.addInitScript(cameraProbe);
-  await context.addInitScript(installProbe, probeOptions);
-  if (responses) context.on('response', (r) => responses.push(r));
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  if (options.cpuSlowdown !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  }
-  await page.goto(url);
-  return { context, page };
-}
-
-const probeValue = (page, expr, arg) => page.evaluate(expr, arg);
-
-async function waitPreview(page) {
-  await page.waitForFunction(() => window.__bench.liveFrames.length > 0);
-}
-
-// A tap in the middle of the page, clear of the notes the app floats at its top and bottom edges.
-async function tapPage(page) {
-  await page.mouse.click(195, 422);
-  return probeValue(page, () => window.__bench.taps.at(-1));
-}
-
-async function settle(page) {
-  await page.evaluate(() => new Promise((ok) => setTimeout(() => requestAnimationFrame(() => ok()), 300)));
-}
-
-async function measurePhoto(page) {
-  const before = await probeValue(page, () => window.__bench.photos.length);
-  const tap = await tapPage(page);
-  await page.waitForFunction(
-    (n) => window.__bench.photos.slice(n).some((p) => p.name === 'Captured photo'),
-    before,
-  );
-  const painted = await probeValue(
-    page,
-    (n) => window.__bench.photos.slice(n).find((p) => p.name === 'Captured photo').t,
-    before,
-  );
-  return painted - tap;
-}
-
-async function deleteCapture(page) {
-  await page.getByRole('button', { name: 'Delete' }).click();
-  await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
-}
-
-async function recordClip(page, seconds) {
-  await tapPage(page);
-  await page.locator(stateSelector('RECORDING')).waitFor();
-  await page.waitForTimeout(seconds * 1000);
-  const before = await probeValue(page, () => window.__bench.clipFrames.length);
-  const tap = await tapPage(page);
-  await page.waitForFunction((n) => window.__bench.clipFrames.length > n, before);
-  const painted = await probeValue(page, (n) => window.__bench.clipFrames[n], before);
-  await page.locator(stateSelector('MEDIA_PREVIEW')).waitFor();
-  return painted - tap;
-}
-
-// With `weigh`, also returns what the first load transferred (up to the first live frame and a pause).
-export async function timedRun(browser, url, weigh = false) {
-  const responses = weigh ? [] : null;
-  const { context, page } = await newPage(browser, url, responses);
-  try {
-    await waitPreview(page);
-    const start = await probeValue(page, () => window.__bench.liveFrames[0]);
-    const cameraAsked = await probeValue(page, () => window.__camera.asked[0]);
-    const streamArrived = await probeValue(page, () => window.__camera.arrived[0]);
-    await settle(page);
-    const weight = weigh ? await firstLoadWeight(responses.splice(0)) : undefined;
-    const photo = await measurePhoto(page);
-    await deleteCapture(page);
-    await page.getByRole('button', { name: 'Photo or video' }).click();
-    await settle(page);
-    const video = await recordClip(page, options.videoSeconds);
-    await deleteCapture(page);
-    return { start, cameraAsked, streamArrived, photo, video, weight };
-  } finally {
-    await context.close();
-  }
-}
-
-async function countdownRun(browser, url) {
-  const { context, page } = await newPage(browser, url, null, { timing: true, timer: true });
-  try {
-    await waitPreview(page);
-    const button = page.getByRole('button', { name: 'Countdown' });
-    for (let i = 0; i < 3 && !(await button.locator('[data-icon="timer_10"]').count()); i++)
-      await button.click();
-    await settle(page);
-    const tap = await tapPage(page);
-    await page.locator(stateSelector('MEDIA_PREVIEW')).waitFor({ timeout: 20_000 });
-    const drawn = await probeValue(page, () => window.__bench.timer);
-    const numbers = drawn
-      .filter((d) => /^\d+$/.test(d.text))
-      .map((d) => ({ n: Number(d.text), t: d.t - tap }));
-    const deviations = numbers.map(({ n, t }) => Math.abs(t - (10 - n) * 1000));
-    const missing = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1].filter((n) => !numbers.some((d) => d.n === n));
-    return { maxDeviation: Math.max(...deviations), drawn: numbers, missing };
-  } finally {
-    await context.close();
-  }
-}
-
 // ---------- weight ----------
-
-const kindOf = (type, url) => {
-  if (/javascript/.test(type) || /\.m?js$/.test(url)) return 'js';
-  if (/css/.test(type)) return 'css';
-  if (/html/.test(type)) return 'html';
-  return 'other';
-};
-const gz = (buf) => gzipSync(buf, { level: 9 }).length;
-
-const inlineScripts = (html) =>
-  [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code]) =>
-    Buffer.from(code),
-  );
 
 async function firstLoadWeight(responses) {
   const totals = {};
@@ -232,6 +142,7 @@ async function firstLoadWeight(responses) {
     else totals[kind].count++;
   };
   const requests = { page: 0, serviceWorker: 0 };
+  const scripts = [];
   for (const r of responses) {
     const url = r.url();
     if (!url.startsWith('http')) continue;
@@ -241,10 +152,11 @@ async function firstLoadWeight(responses) {
     const body = await r.body().catch(() => Buffer.alloc(0));
     const kind = kindOf(r.headers()['content-type'] ?? '', url);
     add(kind, body);
+    if (kind === 'js') scripts.push(new URL(url).pathname.slice(1));
     // A script inlined in the page is JavaScript the first load carries too, though not a file of its own.
     if (kind === 'html') for (const script of inlineScripts(body.toString())) add('js', script, 'inline');
   }
-  return { ...totals, requests };
+  return { ...totals, requests, scripts };
 }
 
 function distWeight(dir) {
@@ -252,6 +164,8 @@ function distWeight(dir) {
   const walk = (d) => {
     for (const name of readdirSync(d)) {
       const file = join(d, name);
+      // The build's manifest, written for the benchmark alone.
+      if (name === '.vite') continue;
       if (statSync(file).isDirectory()) walk(file);
       else {
         const kind = kindOf(contentTypeOf(file), file);
@@ -271,49 +185,46 @@ function distWeight(dir) {
 // ---------- memory ----------
 
 async function memoryRun(browser, url) {
-  const { context, page } = await newPage(browser, url, null, { timing: false });
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp, bench, close } = await openChromium(browser, url, { probe: { timing: false } });
   const sample = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
+    const heap = await collectedHeap(cdp);
     const dom = await cdp.send('Memory.getDOMCounters');
     const counts = await page.evaluate(probeCounts);
-    return { heap: heap.usedSize, ...counts, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    return { heap, ...counts, nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
   const photoThen = async (action) => {
-    await tapPage(page);
+    await tapPage(bench);
     await page.getByRole('img', { name: 'Captured photo' }).waitFor();
     await action();
   };
-  const photoDelete = () => photoThen(() => deleteCapture(page));
+  const photoDelete = () => photoThen(() => deleteCapture(bench));
   const photoSave = () =>
     photoThen(async () => {
       const download = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Save' }).click();
+      await bench.clickButton('Save');
       await (await download).path();
-      await page.locator(stateSelector('CAMERA_PREVIEW')).waitFor();
+      await waitState(bench, 'CAMERA_PREVIEW');
     });
   const videoDelete = async () => {
-    await tapPage(page);
-    await page.locator(stateSelector('RECORDING')).waitFor();
+    await tapPage(bench);
+    await waitState(bench, 'RECORDING');
     await page.waitForTimeout(options.videoSeconds * 1000);
-    await tapPage(page);
+    await tapPage(bench);
     await page.getByLabel('Captured video').waitFor();
-    await deleteCapture(page);
+    await deleteCapture(bench);
   };
   const phases = [];
   const phase = async (name, cycles, once) => {
     say(`memory: ${name} × ${cycles}`);
     await once();
-    await settle(page);
+    await settle(bench);
     const before = await sample();
     const half = Math.floor(cycles / 2);
     for (let i = 0; i < half; i++) await once();
-    await settle(page);
+    await settle(bench);
     const middle = await sample();
     for (let i = half; i < cycles; i++) await once();
-    await settle(page);
+    await settle(bench);
     const after = await sample();
     // The second half alone: the first cycles also pay for warming up (compiled code, caches).
     const perCycle = Object.fromEntries(
@@ -323,151 +234,231 @@ async function memoryRun(browser, url) {
   };
   try {
     await page.getByLabel('Camera preview').locator('video').waitFor();
-    await settle(page);
+    await settle(bench);
     const atStart = await sample();
     await phase('photo→delete', options.photoCycles, photoDelete);
-    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await switchMode(bench);
     await phase('video→delete', options.videoCycles, videoDelete);
-    await page.getByRole('button', { name: 'Photo or video' }).click();
+    await switchMode(bench);
     await phase('photo→save', options.saveCycles, photoSave);
     return { atStart, phases };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
-// ---------- figures ----------
+// ---------- runs ----------
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const round = (x, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
+// The long recording and the traces are asked for by name, never part of the default run.
+const wanted = (part) => (options.only ? options.only.includes(part) : !['long', 'trace'].includes(part));
+const load = () => loadavg().map((x) => round(x, 2));
+const fmt = (r) =>
+  Object.entries(r)
+    .filter(([, v]) => typeof v === 'number')
+    .map(([k, v]) => `${k} ${round(v)}`)
+    .join(' ');
 
-// Linear between the nearest ranks.
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (s.length - 1) * q;
-  const low = Math.floor(at);
-  return s[low] + (s[Math.ceil(at)] - s[low]) * (at - low);
-};
+/**
+ * `pairs` app/baseline pairs of `run(url)`. Each page goes first in every other pair, so that neither always
+ * follows the other's camera closing.
+ */
+async function pairedRuns(label, urls, run) {
+  const pairs = [];
+  for (let i = 0; i < options.pairs; i++) {
+    const appFirst = i % 2 === 0;
+    const first = await run(appFirst ? urls.app : urls.baseline);
+    const second = await run(appFirst ? urls.baseline : urls.app);
+    const [app, baseline] = appFirst ? [first, second] : [second, first];
+    pairs.push({ app, baseline });
+    say(`${label} pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
+  }
+  return pairs;
+}
 
-function pairFigure(pairs, key, target = 'ratio ≤ 1.05') {
-  const app = pairs.map((p) => p.app[key]);
-  const baseline = pairs.map((p) => p.baseline[key]);
-  const ratios = pairs.map((p) => p.app[key] / p.baseline[key]);
-  return {
-    app: round(median(app)),
-    baseline: round(median(baseline)),
-    ratio: round(median(ratios), 3),
-    // The spread of the pairwise ratios: how far one pair can be trusted.
-    ratioP25: round(quantile(ratios, 0.25), 3),
-    ratioP75: round(quantile(ratios, 0.75), 3),
-    target,
-    samples: { app: app.map((x) => round(x)), baseline: baseline.map((x) => round(x)) },
+const captureTable = (pairs) => ({
+  start: pairFigure(pairs, 'start'),
+  cameraAsked: pairFigure(pairs, 'cameraAsked', { target: '—' }),
+  streamArrived: pairFigure(pairs, 'streamArrived', { target: '—' }),
+  streamGiven: pairFigure(pairs, 'streamGiven', { target: '—' }),
+  photo: pairFigure(pairs, 'photo'),
+  video: pairs.some((p) => 'video' in p.app) ? pairFigure(pairs, 'video') : undefined,
+});
+
+// The target margins over the bare page, which answers in the tap's own handler.
+const answerTarget = (cpu) => (cpu === 1 ? 'margin ≤ 16.7 (one frame)' : 'margin ≤ 50');
+
+async function chromiumRuns(urls) {
+  const browser = await launchChromium();
+  // The tap's answer is seen on a still camera picture: a second browser, whose camera shows one.
+  const still = wanted('answer')
+    ? await launchChromium([`--use-file-for-fake-video-capture=${stillCameraPicture()}`])
+    : null;
+  const out = { engine: 'Chromium', version: browser.version(), speeds: [] };
+  const captureRun = async (url, cpu, weigh = false) => {
+    const responses = weigh ? [] : undefined;
+    const opened = await openChromium(browser, url, { cpu, responses });
+    try {
+      return await captureFigures(opened.bench, {
+        videoSeconds: options.videoSeconds,
+        afterStart: async () => (weigh ? { weight: await firstLoadWeight(responses.splice(0)) } : {}),
+      });
+    } finally {
+      await opened.close();
+    }
   };
+  const answerRun = async (url, cpu) => {
+    const opened = await openChromium(still, url, { cpu });
+    try {
+      return await answerFigures(opened.bench, opened.cdp);
+    } finally {
+      await opened.close();
+    }
+  };
+  try {
+    if (wanted('capture')) {
+      // An untimed run of each first, which also weighs the first load: the browser's first page pays for
+      // the browser's own start, and a watch on every response costs time.
+      say('a first, untimed run of each …');
+      const firstLoads = {
+        app: (await captureRun(urls.app, 1, true)).weight,
+        baseline: (await captureRun(urls.baseline, 1, true)).weight,
+      };
+      out.weight = {
+        firstLoad: firstLoads.app,
+        baselineFirstLoad: firstLoads.baseline,
+        build: entryWeight(appDir),
+        dist: distWeight(appDir),
+        target: '< 30 KB gzip JS on the first load',
+      };
+    }
+    if (still) for (const url of [urls.app, urls.baseline]) await answerRun(url, 1);
+    for (const cpu of options.cpus) {
+      const speed = { cpu };
+      if (wanted('capture'))
+        speed.figures = captureTable(
+          await pairedRuns(`${cpu}× capture`, urls, (url) => captureRun(url, cpu)),
+        );
+      if (still) {
+        const pairs = await pairedRuns(`${cpu}× answer`, urls, (url) => answerRun(url, cpu));
+        const target = answerTarget(cpu);
+        speed.answer = {
+          photo: pairFigure(pairs, 'answerPhoto', { compare: 'difference', target }),
+          video: pairFigure(pairs, 'answerVideo', { compare: 'difference', target }),
+          notStill: pairs.filter((p) => !p.app.still || !p.baseline.still).length,
+        };
+      }
+      if (wanted('countdown')) {
+        const runs = [];
+        for (let i = 0; i < options.countdownRuns; i++) {
+          const opened = await openChromium(browser, urls.app, { cpu, probe: { timing: true, timer: true } });
+          try {
+            runs.push(await countdownFigures(opened.bench));
+          } finally {
+            await opened.close();
+          }
+          say(`${cpu}× countdown ${i + 1}/${options.countdownRuns}: ${round(runs.at(-1).maxDeviation)} ms`);
+        }
+        speed.countdown = {
+          maxDeviation: round(Math.max(...runs.map((r) => r.maxDeviation))),
+          medianOfRuns: round(median(runs.map((r) => r.maxDeviation))),
+          target: '< 50 ms',
+          runs,
+        };
+      }
+      out.speeds.push(speed);
+    }
+    if (wanted('trace')) out.traces = await traceRuns(browser, urls);
+    if (wanted('memory')) out.memory = await memoryRun(browser, urls.app);
+    if (wanted('long')) out.long = await longRun(browser, urls.app, { minutes: options.longMinutes, say });
+    return out;
+  } finally {
+    await browser.close();
+    await still?.close();
+  }
 }
 
-function table(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  return rows
-    .map((r) =>
-      r
-        .map((c, i) => String(c).padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+/** Each page's start traced `traceRuns` times at each speed, in turns. */
+async function traceRuns(browser, urls) {
+  const out = [];
+  for (const cpu of options.cpus) {
+    const runs = { app: [], baseline: [] };
+    for (let i = 0; i < options.traceRuns; i++)
+      for (const page of i % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
+        runs[page].push(await traceStart(browser, urls[page], { cpu }));
+        const { marks } = runs[page].at(-1);
+        say(
+          `${cpu}× trace ${i + 1}/${options.traceRuns} ${page}: asked ${round(marks.asked)} arrived ${round(marks.arrived)} frame ${round(marks.frame)}`,
+        );
+      }
+    out.push({ cpu, runs });
+  }
+  return out;
 }
 
-// Not a target: where the start's time goes, before the camera is asked and after.
-const labels = { cameraAsked: '  start: camera asked at', streamArrived: '  start: stream arrived at' };
+async function geckoRuns(urls) {
+  // One user context per run, and the untimed first run of each.
+  const browser = await launchFirefox(
+    [urls.app, urls.baseline].map((u) => new URL(u).origin),
+    2 * options.pairs + 2,
+  );
+  const run = async (url) => {
+    const opened = await openFirefox(browser, url);
+    try {
+      return await captureFigures(opened.bench, { videoSeconds: options.videoSeconds });
+    } finally {
+      await opened.close();
+    }
+  };
+  try {
+    const out = {
+      engine: 'Gecko',
+      version: (await browser.version()).replace('firefox/', 'Firefox '),
+      note: 'No slower main thread: Firefox has no CPU throttling its driver can reach.',
+      speeds: [],
+    };
+    say('Gecko: a first, untimed run of each …');
+    for (const url of [urls.app, urls.baseline]) await run(url);
+    out.speeds.push({ cpu: 1, figures: captureTable(await pairedRuns('Gecko capture', urls, run)) });
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
 
-function report(result) {
-  const { figures, countdown, weight, memory } = result;
-  const kb = (b) => `${round(b / 1024)} KB`;
-  const out = [
-    `Quellora benchmark — Chromium ${result.browserVersion}, fake camera and microphone${
-      result.options.cpuSlowdown === 1 ? '' : `, main thread ${result.options.cpuSlowdown}× slower`
-    }`,
-    `load average (1, 5, 15 min) at the start ${result.load.start.join(', ')}, at the end ${result.load.end.join(', ')}`,
-    '',
-  ];
-  const rows = [
-    ['figure', 'app (median)', 'baseline (median)', 'ratio (median of pairs)', 'ratio p25–p75', 'target'],
-  ];
-  if (figures)
-    for (const k of ['start', 'cameraAsked', 'streamArrived', 'photo', 'video'])
-      rows.push([
-        `${labels[k] ?? k} (ms, ${result.pairs} pairs)`,
-        figures[k].app,
-        figures[k].baseline,
-        figures[k].ratio,
-        `${figures[k].ratioP25}–${figures[k].ratioP75}`,
-        figures[k].target,
-      ]);
-  if (countdown) rows.push(['countdown max deviation (ms)', countdown.maxDeviation, '—', '—', '—', '< 50']);
-  if (weight)
-    rows.push([
-      'first-load JS gzip',
-      kb(weight.firstLoad.js?.gzip ?? 0),
-      kb(weight.baselineFirstLoad.js?.gzip ?? 0),
-      '—',
-      '—',
-      '< 30 KB',
-    ]);
-  if (rows.length > 1) out.push(table(rows), '');
-  if (weight) {
-    out.push('Weight of the first load (page requests; raw / gzip -9), and of all of dist/:');
-    out.push(
-      table([
-        ['kind', 'files', 'raw', 'gzip', 'in dist/: files', 'raw', 'gzip'],
-        ...['js', 'css', 'html', 'other'].map((k) => [
-          k,
-          weight.firstLoad[k]?.inline
-            ? `${weight.firstLoad[k].count} + ${weight.firstLoad[k].inline} inline`
-            : (weight.firstLoad[k]?.count ?? 0),
-          kb(weight.firstLoad[k]?.raw ?? 0),
-          kb(weight.firstLoad[k]?.gzip ?? 0),
-          weight.dist[k]?.count ?? 0,
-          kb(weight.dist[k]?.raw ?? 0),
-          kb(weight.dist[k]?.gzip ?? 0),
-        ]),
-      ]),
-    );
-    out.push(
-      `requests: ${weight.firstLoad.requests.page} by the page, ${weight.firstLoad.requests.serviceWorker} by the service worker`,
-      '',
-    );
+// WebDriver runs no script before the page's own: WebKit is served the builds with the probes loaded first.
+async function webkitRuns() {
+  const servers = await Promise.all(
+    [appDir, baselineDir].map((root) => serveStatic({ root, ...probedPages })),
+  );
+  const [app, baseline] = servers.map((site) => site.url);
+  const browser = await launchWebKit();
+  // Every recording in WebKitGTK on Debian is empty (no fragmented-MP4 muxer): no clip to time.
+  const run = async (url) => {
+    const opened = await browser.open(url);
+    try {
+      return await captureFigures(opened.bench, { videoSeconds: options.videoSeconds, video: false });
+    } finally {
+      await opened.close();
+    }
+  };
+  try {
+    const out = {
+      engine: 'WebKitGTK',
+      version: browser.version,
+      note: 'No clip row: every recording in WebKitGTK on Debian is empty. No slower main thread: WebDriver cannot throttle it.',
+      speeds: [],
+    };
+    say('WebKit: a first, untimed run of each …');
+    for (const url of [app, baseline]) await run(url);
+    out.speeds.push({
+      cpu: 1,
+      figures: captureTable(await pairedRuns('WebKit capture', { app, baseline }, run)),
+    });
+    return out;
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((site) => site.close()));
   }
-  if (memory) {
-    out.push(
-      'Memory after GC (target: no growth beyond noise); per cycle over the second half of each phase:',
-    );
-    const cols = ['heap', 'objectUrls', 'liveTracks', 'nodes', 'listeners'];
-    out.push(
-      table([
-        ['phase', 'cycles', ...cols.map((c) => `${c} before→half→after (per cycle)`)],
-        ['start', 0, ...cols.map((c) => (c === 'heap' ? kb(memory.atStart[c]) : memory.atStart[c]))],
-        ...memory.phases.map((p) => [
-          p.name,
-          p.cycles,
-          ...cols.map((c) =>
-            c === 'heap'
-              ? `${kb(p.before[c])}→${kb(p.middle[c])}→${kb(p.after[c])} (${round(p.perCycle[c] / 1024, 2)} KB)`
-              : `${p.before[c]}→${p.middle[c]}→${p.after[c]} (${round(p.perCycle[c], 2)})`,
-          ),
-        ]),
-      ]),
-      '',
-    );
-  }
-  if (countdown)
-    out.push(
-      `countdown runs: ${countdown.runs.map((r) => `${round(r.maxDeviation)} ms${r.missing.length ? ` (missing ${r.missing.join(',')})` : ''}`).join(', ')}`,
-    );
-  return out.join('\n');
 }
 
 // ---------- main ----------
@@ -476,82 +467,25 @@ async function main() {
   // Lets the recorded responses include the service worker's own fetches (precache).
   process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
   if (options.build) await buildAll();
-  const { chromium } = await import('@playwright/test');
   const [appServer, baselineServer] = await Promise.all([
     serveStatic({ root: appDir }),
     serveStatic({ root: baselineDir }),
   ]);
-  const appUrl = appServer.url;
-  const baselineUrl = baselineServer.url;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
-  const wanted = (part) => !options.only || options.only.includes(part);
+  const urls = { app: appServer.url, baseline: baselineServer.url };
   try {
     // Other work on the machine moves every figure: the load is part of the result.
-    const result = {
-      pairs: options.pairs,
-      browserVersion: browser.version(),
-      options,
-      load: { start: load() },
-    };
-    if (wanted('capture')) {
-      // An untimed run of each first, which also weighs the first load: the browser's first page pays
-      // for the browser's own start, and a watch on every response costs time.
-      say('a first, untimed run of each …');
-      const firstLoads = {
-        app: (await timedRun(browser, appUrl, true)).weight,
-        baseline: (await timedRun(browser, baselineUrl, true)).weight,
-      };
-      const pairs = [];
-      for (let i = 0; i < options.pairs; i++) {
-        // Each goes first in every other pair, so that neither always follows the other's camera closing.
-        const appFirst = i % 2 === 0;
-        const first = await timedRun(browser, appFirst ? appUrl : baselineUrl);
-        const second = await timedRun(browser, appFirst ? baselineUrl : appUrl);
-        const [app, baseline] = appFirst ? [first, second] : [second, first];
-        pairs.push({ app, baseline });
-        say(`pair ${i + 1}/${options.pairs}: app ${fmt(app)} | baseline ${fmt(baseline)}`);
-      }
-      result.figures = {
-        start: pairFigure(pairs, 'start'),
-        cameraAsked: pairFigure(pairs, 'cameraAsked', '—'),
-        streamArrived: pairFigure(pairs, 'streamArrived', '—'),
-        photo: pairFigure(pairs, 'photo'),
-        video: pairFigure(pairs, 'video'),
-      };
-      result.weight = {
-        firstLoad: firstLoads.app,
-        baselineFirstLoad: firstLoads.baseline,
-        dist: distWeight(appDir),
-        target: '< 30 KB gzip JS on the first load',
-      };
+    const result = { pairs: options.pairs, options, load: { start: load() }, engines: [] };
+    for (const engine of options.engines) {
+      if (engine === 'chromium') result.engines.push(await chromiumRuns(urls));
+      if (engine === 'firefox') result.engines.push(await geckoRuns(urls));
+      if (engine === 'webkit') result.engines.push(await webkitRuns());
     }
-    if (wanted('countdown')) {
-      const runs = [];
-      for (let i = 0; i < options.countdownRuns; i++) {
-        runs.push(await countdownRun(browser, appUrl));
-        say(`countdown ${i + 1}/${options.countdownRuns}: ${round(runs.at(-1).maxDeviation)} ms`);
-      }
-      result.countdown = {
-        maxDeviation: round(Math.max(...runs.map((r) => r.maxDeviation))),
-        medianOfRuns: round(median(runs.map((r) => r.maxDeviation))),
-        target: '< 50 ms',
-        runs,
-      };
-    }
-    if (wanted('memory')) result.memory = await memoryRun(browser, appUrl);
     result.load.end = load();
     process.stdout.write(options.json ? `${JSON.stringify(result, null, 2)}\n` : `${report(result)}\n`);
   } finally {
-    await browser.close();
     await Promise.all([appServer.close(), baselineServer.close()]);
   }
 }
-
-const load = () => loadavg().map((x) => round(x, 2));
-const fmt = (r) => `start ${round(r.start)} photo ${round(r.photo)} video ${round(r.video)}`;
 
 if (process.argv[1] === fileURLToPath(import.meta.url))
   main().catch((e) => {

@@ -203,11 +203,29 @@ test.describe('notices', () => {
   });
 
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`slide in only without a wish for reduced motion: ${reducedMotion}`, async ({ app, page }) => {
+    test(`slide in only without a wish for reduced motion, and count as painted content: ${reducedMotion}`, async ({
+      app,
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion });
       await app.start();
       const animation = await app.notice('Tap anywhere').evaluate((n) => getComputedStyle(n).animationName);
       expect(animation === 'none').toBe(reducedMotion === 'reduce');
+      // A tip that fades in from transparent is never the largest contentful paint, and Lighthouse then
+      // finds none on this screen.
+      const largest = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            new PerformanceObserver((list) =>
+              resolve(
+                (list.getEntries().at(-1) as LargestContentfulPaint | undefined)?.element?.textContent ?? '',
+              ),
+            ).observe({ type: 'largest-contentful-paint', buffered: true });
+            // The tip is on screen already: an entry would be buffered by now.
+            setTimeout(() => resolve('no largest contentful paint'), 1000);
+          }),
+      );
+      expect(largest).toMatch(/^Tap anywhere to take a photo/);
     });
   }
 });

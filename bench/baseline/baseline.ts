@@ -90,8 +90,13 @@ function backToPreview(): void {
 page.addEventListener('click', () => {
   if (state === 'CAMERA_PREVIEW') {
     setState('TAKING');
-    if (isVideoMode) startRecording();
-    else void takePhoto();
+    // The answer to the tap is painted first; the capture's work would hold it back by a hundred ms or more.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (isVideoMode) startRecording();
+        else void takePhoto();
+      }),
+    );
   } else if (state === 'RECORDING') {
     recorder?.stop();
   }

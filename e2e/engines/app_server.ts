@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from '../support/static_server.mjs';
+import { scriptFirst, serveStatic } from '../support/static_server.mjs';
 import { probeScript } from './page_probe';
 
 declare module 'vitest' {
@@ -13,18 +13,10 @@ declare module 'vitest' {
   }
 }
 
-const probePath = '/engine_probe.js';
-
 export default async function setup(project: TestProject) {
   const site = await serveStatic({
     root: join(import.meta.dirname, '../../dist'),
-    handle(path, response) {
-      if (path !== probePath) return false;
-      response.writeHead(200, { 'content-type': 'text/javascript' });
-      response.end(probeScript);
-      return true;
-    },
-    transformHtml: (html) => html.replace('<head>', `<head><script src=".${probePath}"></script>`),
+    ...scriptFirst('/engine_probe.js', probeScript),
   });
   project.provide('appUrl', site.url);
   return site.close;

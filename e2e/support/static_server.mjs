@@ -5,6 +5,7 @@
 //   const site = await serveStatic({ root: 'dist' });          site.url is 'http://127.0.0.1:PORT/'
 //   await serveStatic({ root, handle: (path, response) => … })   tried first; true when it answered
 //   await serveStatic({ root, transformHtml: (html) => … })      every HTML page passes through it
+//   await serveStatic({ root, ...scriptFirst('/probe.js', code) })  every page runs `code` before its own scripts
 //   await site.close();
 //
 // Files are read on each request, so a test may change them under a running page.
@@ -42,6 +43,25 @@ export const contentTypeOf = (path) => contentTypes[extname(path)] ?? 'applicati
  * @property {string} url
  * @property {() => Promise<void>} close
  */
+
+/**
+ * Server options that put a script, served at `path`, at the top of every page's head: a probe that runs
+ * before the page's own scripts in every copy of the page, the service worker's too, whatever the driver.
+ * @param {string} path
+ * @param {string} source
+ * @returns {Pick<StaticServerOptions, 'handle' | 'transformHtml'>}
+ */
+export function scriptFirst(path, source) {
+  return {
+    handle(requested, response) {
+      if (requested !== path) return false;
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(source);
+      return true;
+    },
+    transformHtml: (html) => html.replace('<head>', `<head><script src=".${path}"></script>`),
+  };
+}
 
 /**
  * The file a request path names inside the root (a folder stands for its index.html), or null when the
