@@ -7,6 +7,7 @@
  *   await stubShare(page, { rejects: 'AbortError' })   … and every share is closed (or NotAllowedError)
  *   await sharedFiles(page)                  [{ name, type, size }] of every navigator.share call, in order
  *   await setOrientation(page, 'landscapePrimary')   rotates the emulated screen (fires screen.orientation change)
+ *   const release = await holdAppScript(page)   before page.goto: the app's own script waits for release()
  *
  * Headless pages are always visible and Linux Chromium has no share sheet, hence the init scripts.
  */
@@ -83,4 +84,17 @@ export async function setOrientation(
       ],
     },
   });
+}
+
+/** Holds the app's own script until the returned function is called; the page's inline script still runs. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -8,7 +8,7 @@ import {
   type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
-import { stopAll, videoConstraints } from './camera_constraints';
+import { landscapeRatio, stopAll, videoConstraints } from './camera_constraints';
 import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
@@ -125,11 +125,7 @@ export class BrowserCameraHandle implements CameraHandle {
       if (stream) stopAll(stream);
       throw new Error('The camera was released while it opened');
     }
-    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    const w = settings.width ?? 0;
-    const h = settings.height ?? 0;
-    // Phones held upright deliver portrait frames; the app's geometry wants the landscape ratio.
-    this.ratio = w > 0 && h > 0 ? Math.max(w, h) / Math.min(w, h) : 1;
+    this.ratio = landscapeRatio(stream);
     this.useStream(stream);
   }
 
