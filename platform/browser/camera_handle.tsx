@@ -14,8 +14,8 @@ import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
 import type { CapturedFileStore, ClipWriter } from './captured_file_store';
 import { frontCameraToReopen, listedCameras } from './front_camera';
+import { stills } from './later_parts';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
-import { prepareStills, takeStill } from './still_capture';
 
 // The recorder hands its data over this often, and each piece goes to the device as it comes.
 const pieceMs = 1000;
@@ -150,7 +150,10 @@ export class BrowserCameraHandle implements CameraHandle {
 
   private useStream(stream: MediaStream): void {
     this.stream = stream;
-    prepareStills(stream);
+    stills.load().then(
+      (still) => still.prepareStills(stream),
+      () => {},
+    );
     // `ended` fires only when the browser ends the track (device unplugged or taken), never on our own stop().
     stream
       .getVideoTracks()[0]
@@ -208,6 +211,7 @@ export class BrowserCameraHandle implements CameraHandle {
     if (this.pictureInFlight) throw new Error('The previous picture has not returned yet');
     this.pictureInFlight = true;
     try {
+      const { takeStill } = stills.ready ?? (await stills.load());
       const jpeg = await takeStill(stream, this.previewVideos);
       if (this.released) throw new Error('The camera was released during the picture');
       return this.files.add(jpeg, 'IMG', 'jpg');

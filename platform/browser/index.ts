@@ -8,33 +8,29 @@ import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
-import { createGallery } from './gallery';
 import { createKeptCaptures } from './kept_captures';
+import { laterExport, laterSoundCues, laterVideoPlayback } from './later_parts';
 import { createLog } from './log';
 import { createNotices } from './notices';
 import { createPageKeys } from './page_keys';
 import { createPermissions } from './permissions';
-import { SavedForms } from './saved_form';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
-import { createShareSheet } from './share_sheet';
-import { createSoundCues } from './sound_cues';
 import { createPeriodicTimer } from './timer';
-import { createVideoPlayback } from './video_playback';
 import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
-  const forms = new SavedForms(files);
+  const { gallery, shareSheet } = laterExport(files, saveThroughShareSheet);
   return {
     isAndroid,
     pointsByTouch,
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
-    videoPlayback: createVideoPlayback(files),
-    gallery: createGallery(forms, saveThroughShareSheet),
-    shareSheet: createShareSheet(forms),
+    videoPlayback: laterVideoPlayback(files),
+    gallery,
+    shareSheet,
     screenBrightness: createScreenBrightness(),
     displayOrientation: createDisplayOrientation(),
     fileSystem: createFileSystem(files),
@@ -46,7 +42,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     windowSize: createWindowSize(),
     log: createLog(),
     notices: createNotices(),
-    soundCues: createSoundCues(),
+    soundCues: laterSoundCues(),
     framing: createFraming(),
   };
 }
