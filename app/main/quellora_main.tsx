@@ -67,7 +67,7 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
       windowSize={controller.platform.windowSize}
     >
       {(layout) => [
-        cameraManager.previewBox(layout, shutterFlash(controller)),
+        cameraManager.previewBox(layout, tapAnswer(controller)),
         controller.state === QuelloraState.COUNTDOWN && (
           <div class="countdown">{controller.countdownManager.widget()}</div>
         ),
@@ -80,11 +80,14 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
 }
 
 /**
- * A photo's tap is answered on the next frame: the picture gives way to the light colour for a moment, and
- * lights the face while the photo is taken.
+ * A tap is answered on the next frame. A photo's: the picture gives way to the light colour for a moment, and
+ * lights the face while the photo is taken. A video's: the box's edge turns red while the recorder starts,
+ * and stays red while it records.
  */
-function shutterFlash(controller: QuelloraMainState): ComponentChild {
-  if (controller.state !== QuelloraState.TAKING || !controller.cameraManager.isPhotoMode) return null;
+function tapAnswer(controller: QuelloraMainState): ComponentChild {
+  if (controller.recordingStarting || controller.state === QuelloraState.RECORDING)
+    return <div class="recording-edge" />;
+  if (controller.state !== QuelloraState.TAKING) return null;
   return <div class="shutter-flash" style={{ backgroundColor: cssColor(controller.backgroundColor) }} />;
 }
 

@@ -8,6 +8,7 @@ import {
   type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
+import { afterNextPaint } from './after_paint';
 import { landscapeRatio, stopAll, videoConstraints } from './camera_constraints';
 import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
@@ -211,6 +212,9 @@ export class BrowserCameraHandle implements CameraHandle {
     if (this.pictureInFlight) throw new Error('The previous picture has not returned yet');
     this.pictureInFlight = true;
     try {
+      // The screen's answer to the tap (the flash) is painted first: the still's work would hold it back.
+      await afterNextPaint();
+      if (this.released) throw new Error('The camera was released during the picture');
       const { takeStill } = stills.ready ?? (await stills.load());
       const jpeg = await takeStill(stream, this.previewVideos);
       if (this.released) throw new Error('The camera was released during the picture');
@@ -221,6 +225,10 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   async startVideoRecording(): Promise<void> {
+    this.liveStream();
+    if (this.recording) throw new Error('A recording is already running');
+    // As for a picture: the tap's answer on the screen first, then the recorder's start.
+    await afterNextPaint();
     const stream = this.liveStream();
     if (this.recording) throw new Error('A recording is already running');
     // A recorder on ended tracks would record nothing and never stop.

@@ -202,3 +202,41 @@ describe('stopping a recording', () => {
     expect(clip.path).toMatch(/\.mp4$/);
   });
 });
+
+describe("a capture and the tap's answer", () => {
+  beforeEach(() => {
+    fakeMediaDevices([frontCam]);
+  });
+
+  /** Animation frames run when the test says, as the screen paints. */
+  function heldFrames() {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    return async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+  }
+
+  it('starts the recorder only once the screen has painted', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [10] }));
+    const handle = await openFrontCamera();
+    const paint = heldFrames();
+    const made = recorders.length;
+    const started = handle.startVideoRecording();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(recorders).toHaveLength(made);
+    await paint();
+    await started;
+    expect(recorders).toHaveLength(made + 1);
+  });
+
+  it('takes no picture when the camera is released before the screen has painted', async () => {
+    const handle = await openFrontCamera();
+    const paint = heldFrames();
+    const picture = handle.takePicture();
+    await handle.release();
+    await paint();
+    await expect(picture).rejects.toThrow('released');
+  });
+});
