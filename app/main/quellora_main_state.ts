@@ -420,6 +420,7 @@ export class QuelloraMainState {
     const reviewed = this.exportManager.temporaryFilePath;
     // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
     const outcome = await this.exportManager.saveMedia();
+    if (outcome === 'notReady' && !this.disposed) this.notices.notReady('Save');
     if (!isDelivered(outcome) || this.disposed) return;
     this.notices.saved(outcome);
     // A delete, another save or a new capture may have ended this review while the permission was asked.
@@ -437,7 +438,9 @@ export class QuelloraMainState {
       this.platform.log.report(error);
       return;
     }
-    if (outcome === 'downloaded' && !this.disposed) this.notices.sharedAsDownload();
+    if (this.disposed) return;
+    if (outcome === 'downloaded') this.notices.sharedAsDownload();
+    if (outcome === 'notReady') this.notices.notReady('Share');
   }
 
   /** While a recording starts nothing may cover the screen: the colour dialog stays shut. */
