@@ -3,7 +3,7 @@ import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
-import { isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
+import { canShareFiles, isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
@@ -32,7 +32,9 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
-    videoPlayback: createVideoPlayback(files),
+    // Where a clip may go to the share sheet, its MP4 is made while it is reviewed: the sheet opens only
+    // within seconds of the press. A download waits as long as it takes.
+    videoPlayback: createVideoPlayback(files, canShareFiles ? (path) => forms.prepare(path) : undefined),
     gallery: createGallery(forms, saveThroughShareSheet),
     shareSheet: createShareSheet(forms),
     screenBrightness: createScreenBrightness(),
