@@ -11,6 +11,8 @@ export interface Harness {
   readonly kept: Record<string, unknown>;
   /** Opens the first camera at the highest preset and resolves once its preview shows a frame in #root. */
   openCamera(options: { readonly enableAudio: boolean }): Promise<CameraHandle>;
+  /** The conversion to MP4, as saving loads it. */
+  mp4(): Promise<typeof import('../../platform/browser/mp4_remux')>;
 }
 
 declare global {
@@ -34,5 +36,5 @@ async function openCamera(options: { readonly enableAudio: boolean }): Promise<C
   return handle;
 }
 
-window.harness = { show, kept: {}, openCamera };
+window.harness = { show, kept: {}, openCamera, mp4: () => import('../../platform/browser/mp4_remux') };
 document.body.dataset.ready = 'true';
