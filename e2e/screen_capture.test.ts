@@ -158,7 +158,12 @@ test.describe('video', () => {
       expect(await app.bar.names()).toEqual(['Save', 'Delete', 'Share']);
       await expect(app.clip).toBeVisible();
       await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true);
-      // It plays past its end and starts over.
+      // It plays past its end and starts over. A clip written piece by piece tells its length as it plays.
+      await expect
+        .poll(() => app.clip.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration)), {
+          timeout: 8000,
+        })
+        .toBe(true);
       const duration = await app.clip.evaluate((v: HTMLVideoElement) => v.duration);
       expect(duration).toBeGreaterThan(0.5);
       await expect

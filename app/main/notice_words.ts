@@ -51,6 +51,10 @@ export const savedText = {
 
 export const sharedAsDownloadText = 'Downloaded: this browser cannot share files';
 
+/** The clip's file was still being made when the share sheet would have had to open. */
+export const notReadyText = (button: 'Share' | 'Save', tap: Pointing): string =>
+  `The video is still being prepared. ${capitalised(tap)} ${button} again in a few seconds.`;
+
 /** The recording ended by itself; what it wrote is under review. */
 export const recordingEndedText: Record<RecordingEnd, string> = {
   cameraLost: 'The camera stopped, so the recording ended.',

@@ -18,23 +18,15 @@ import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import { defaultBackgroundColor, storedBackgroundColor } from '../stored_settings';
 import type { Color } from './color';
+import { isPhotoFile, LeftOverOffers } from './left_over_offers';
 import { QuelloraState } from './quellora_state';
 import { ScreenNotices } from './screen_notices';
+import { UndoableDeletion } from './undoable_deletion';
 
 /** The captured photo ready for display. */
 export interface MediaPreview {
   readonly path: string;
   readonly src: string;
-}
-
-// How long a deletion can be undone; the file goes for good when its notice goes.
-const undoMs = 5000;
-
-/** A deleted capture, its file kept while its notice offers Undo. */
-interface Deletion {
-  readonly path: string;
-  readonly isPhoto: boolean;
-  readonly timer: TimerHandle;
 }
 
 export class QuelloraMainState {
@@ -65,13 +57,9 @@ export class QuelloraMainState {
   private recordingEndedBy: RecordingEnd | null = null;
   /** The path the player in `videoController` plays. */
   private clipPath: string | null = null;
-  /** Captures an earlier visit left unsaved, newest first, still to be offered; the first is offered now. */
-  private leftOver: CapturedFile[] = [];
-  private leftOverOffered = 0;
-  /** The review under way is of a left-over capture: the next one is offered when it ends. */
-  private reviewingLeftOver = false;
-  private deletion: Deletion | null = null;
   private readonly notices: ScreenNotices;
+  private readonly leftOver: LeftOverOffers;
+  private readonly deletion: UndoableDeletion;
   private readonly cues: SoundCues;
 
   constructor(readonly platform: Platform) {
@@ -80,6 +68,13 @@ export class QuelloraMainState {
     this.countdownManager = new CountdownManager(platform);
     this.cues = platform.soundCues;
     this.notices = new ScreenNotices(platform, () => this.retryCamera());
+    this.leftOver = new LeftOverOffers(platform, this.notices, {
+      review: (file) => this.reviewLeftOver(file),
+      delete: (file) => this.deleteLeftOver(file),
+    });
+    this.deletion = new UndoableDeletion(platform.timer, this.notices, this.exportManager, () =>
+      this.afterReview(),
+    );
     this.cameraManager.onCameraTrouble = (trouble) => this.onCameraTrouble(trouble);
     this.framedByAnotherOrigin = platform.framing.byAnotherOrigin;
   }
@@ -99,29 +94,12 @@ export class QuelloraMainState {
     // Looked for once the camera's start has settled, which the storage would only slow down; a page
     // framing the app is shown none.
     const settled = this.cameraManager.initFuture;
-    const lookForLeftOver = () => startWithoutWaiting(this.findLeftOver(), this.platform.log);
+    const lookForLeftOver = () =>
+      startWithoutWaiting(
+        this.leftOver.find(() => !this.disposed),
+        this.platform.log,
+      );
     settled?.then(lookForLeftOver, lookForLeftOver);
-  }
-
-  /** What an earlier visit left unsaved is offered, one capture at a time; what cannot be is dropped. */
-  private async findLeftOver(): Promise<void> {
-    const { captures, dropped } = await this.platform.keptCaptures.leftOver();
-    if (this.disposed) return;
-    for (const line of dropped) this.platform.log.print(`A kept capture was dropped: ${line}`);
-    this.leftOver = [...captures];
-    this.offerLeftOver();
-  }
-
-  private offerLeftOver(): void {
-    const [file] = this.leftOver;
-    if (!file || this.disposed) return;
-    const isPhoto = isPhotoFile(file);
-    this.notices.leftOverFound(
-      isPhoto,
-      this.leftOverOffered++ === 0,
-      () => this.reviewLeftOver(file),
-      () => this.deleteLeftOver(file),
-    );
   }
 
   /** Only between captures: a capture or a review under way keeps the screen. */
@@ -142,21 +120,11 @@ export class QuelloraMainState {
 
   /** The offered capture, if it is still the one offered and the screen is free for it. */
   private takeLeftOver(file: CapturedFile): boolean {
-    if (this.leftOver[0] !== file || !this.canShowLeftOver) return false;
-    this.leftOver.shift();
-    this.notices.leftOverDone();
+    if (!this.canShowLeftOver || !this.leftOver.take(file)) return false;
     // A deletion still undoable is final now, without offering the next capture: this one comes first.
-    this.reviewingLeftOver = false;
-    this.finishDeletion();
-    this.reviewingLeftOver = true;
+    this.deletion.finish();
+    this.leftOver.taken();
     return true;
-  }
-
-  /** A new capture passes the offer over; the captures stay kept, and a later start offers them again. */
-  private passOverLeftOver(): void {
-    if (this.leftOver.length === 0) return;
-    this.leftOver = [];
-    this.notices.leftOverDone();
   }
 
   /** Shows a capture for review exactly as one just made; a clip once its player is ready. */
@@ -263,8 +231,8 @@ export class QuelloraMainState {
       startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
     // A new capture takes the screen: a deletion can no longer be undone, and an offer is passed over.
-    this.finishDeletion();
-    this.passOverLeftOver();
+    this.deletion.finish();
+    this.leftOver.passOver();
     if (this.countdownManager.timerSeconds !== 0) {
       this.setState(() => {
         this.enter(QuelloraState.COUNTDOWN);
@@ -403,7 +371,7 @@ export class QuelloraMainState {
       this.exportManager.reset();
       this.enter(QuelloraState.CAMERA_PREVIEW);
     });
-    this.afterLeftOverReview();
+    this.afterReview();
   }
 
   /** The capture leaves the screen at once; its file goes for good only when the notice offering Undo goes. */
@@ -419,42 +387,19 @@ export class QuelloraMainState {
 
   /** The record still holds the deleted capture, until Undo brings it back or the deletion is final. */
   private holdDeletion(): void {
-    const path = this.exportManager.temporaryFilePath;
-    const isPhoto = this.exportManager.isPhoto;
-    if (path === null || isPhoto === undefined) return;
-    const timer = this.platform.timer.periodic(undoMs, () => this.finishDeletion());
-    this.deletion = { path, isPhoto, timer };
-    this.notices.deleted(
-      isPhoto,
-      () => this.undoDeletion(),
-      () => this.finishDeletion(),
-    );
+    this.deletion.hold(() => this.undoDeletion());
   }
 
   private undoDeletion(): void {
-    const deletion = this.deletion;
-    if (!deletion || !this.canShowLeftOver) return;
-    this.deletion = null;
-    deletion.timer.cancel();
-    this.notices.deletionDone();
-    startWithoutWaiting(this.review(deletion.path, deletion.isPhoto), this.platform.log);
+    if (!this.canShowLeftOver) return;
+    const deleted = this.deletion.takeBack();
+    if (deleted) startWithoutWaiting(this.review(deleted.path, deleted.isPhoto), this.platform.log);
   }
 
-  private finishDeletion(): void {
-    const deletion = this.deletion;
-    if (!deletion) return;
-    this.deletion = null;
-    deletion.timer.cancel();
-    this.notices.deletionDone();
-    this.exportManager.setTemporaryFile(deletion.path, deletion.isPhoto);
-    this.exportManager.deleteTemporaryFile();
-    this.afterLeftOverReview();
-  }
-
-  private afterLeftOverReview(): void {
-    if (!this.reviewingLeftOver || this.deletion || this.state !== QuelloraState.CAMERA_PREVIEW) return;
-    this.reviewingLeftOver = false;
-    this.offerLeftOver();
+  /** A review has ended for good: a left-over capture still waiting may be offered now. */
+  private afterReview(): void {
+    if (this.disposed || this.deletion.pending || this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    this.leftOver.screenFree();
   }
 
   async save(): Promise<void> {
@@ -463,6 +408,7 @@ export class QuelloraMainState {
     const reviewed = this.exportManager.temporaryFilePath;
     // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
     const outcome = await this.exportManager.saveMedia();
+    if (outcome === 'notReady' && !this.disposed) this.notices.notReady('Save');
     if (!isDelivered(outcome) || this.disposed) return;
     this.notices.saved(outcome);
     // A delete, another save or a new capture may have ended this review while the permission was asked.
@@ -480,7 +426,9 @@ export class QuelloraMainState {
       this.platform.log.report(error);
       return;
     }
-    if (outcome === 'downloaded' && !this.disposed) this.notices.sharedAsDownload();
+    if (this.disposed) return;
+    if (outcome === 'downloaded') this.notices.sharedAsDownload();
+    if (outcome === 'notReady') this.notices.notReady('Share');
   }
 
   /** While a recording starts nothing may cover the screen: the colour dialog stays shut. */
@@ -560,7 +508,7 @@ export class QuelloraMainState {
     // The countdown's ticks and the recording's clock must not reach a screen that is gone.
     this.leave(this.state);
     // The screen is gone, and with it the Undo: the deletion is final.
-    this.finishDeletion();
+    this.deletion.finish();
     this.cues.close();
     this.notices.disposed();
     this.cameraManager.dispose();
@@ -588,5 +536,3 @@ export class QuelloraMainState {
     startWithoutWaiting(store.setInt(backgroundColorKey, this.backgroundColor), this.platform.log);
   }
 }
-
-const isPhotoFile = (file: CapturedFile): boolean => file.mimeType.startsWith('image/');

@@ -416,6 +416,45 @@ describe('what became of a capture', () => {
     if (ids.length > 0) expect(noticeText(fake)).toBe('Downloaded: this browser cannot share files');
   });
 
+  it.each<['save' | 'share', boolean, string]>([
+    ['share', true, 'The video is still being prepared. Tap Share again in a few seconds.'],
+    ['save', true, 'The video is still being prepared. Tap Save again in a few seconds.'],
+    ['share', false, 'The video is still being prepared. Click Share again in a few seconds.'],
+  ])(
+    'a %s pressed before the clip was ready (touch %s) keeps the review, hands nothing over and says to press again',
+    async (press, touch, text) => {
+      const { fake, c } = await started({ PhotoOrVideo: false }, (f) => {
+        f.pointsByTouch = touch;
+      });
+      c.startCountDownOrTake();
+      await flush();
+      c.startCountDownOrTake();
+      await flush();
+      expect(c.state).toBe(MEDIA_PREVIEW);
+      fake.gallery.outcome = 'notReady';
+      fake.shareSheet.outcome = 'notReady';
+      await (press === 'save' ? c.save() : c.share());
+      expect([c.state, noticeText(fake), fake.keptCaptures.handedOverPaths]).toEqual([
+        MEDIA_PREVIEW,
+        text,
+        [],
+      ]);
+      expect(fake.notices.get(savedId)?.dismissible).toBe(false);
+
+      // The next press finds the file made; what it did replaces the notice, which goes by itself.
+      fake.gallery.outcome = 'downloaded';
+      await c.save();
+      expect([c.state, fake.notices.ids, noticeText(fake)]).toEqual([
+        CAMERA_PREVIEW,
+        [savedId],
+        'Saved to Downloads',
+      ]);
+      expect(fake.timer.runningCount).toBe(1);
+      fake.timer.tick();
+      expect(fake.notices.ids).toEqual([]);
+    },
+  );
+
   it('has no Close; shown again it stays its whole time from then; taken down with the screen, its timer goes', async () => {
     const { fake, c } = await reviewingPhoto();
     fake.shareSheet.outcome = 'downloaded';

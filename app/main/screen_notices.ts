@@ -14,6 +14,7 @@ import {
   firstStartTipText,
   framedText,
   leftOverText,
+  notReadyText,
   type Pointing,
   pointingOf,
   recordingEndedText,
@@ -205,6 +206,14 @@ export class ScreenNotices {
   /** Share had no share sheet to offer and downloaded the file, which looks just like a save. */
   sharedAsDownload(): void {
     this.showPassing({ id: savedId, text: sharedAsDownloadText });
+  }
+
+  /**
+   * The press came before the clip's file was made, and waiting longer would have lost the share sheet; it
+   * stays under review. Said where the saved notice goes, so what the next press did replaces it.
+   */
+  notReady(button: 'Share' | 'Save'): void {
+    this.showPassing({ id: savedId, text: notReadyText(button, this.tap) });
   }
 
   /** Their buttons would reach a screen that is gone. */

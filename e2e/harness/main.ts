@@ -12,6 +12,8 @@ export interface Harness {
   readonly kept: Record<string, unknown>;
   /** Opens the first camera at the highest preset and resolves once its preview shows a frame in #root. */
   openCamera(options: { readonly enableAudio: boolean }): Promise<CameraHandle>;
+  /** The conversion to MP4, as saving loads it. */
+  mp4(): Promise<typeof import('../../platform/browser/mp4_remux')>;
 }
 
 declare global {
@@ -35,7 +37,7 @@ async function openCamera(options: { readonly enableAudio: boolean }): Promise<C
   return handle;
 }
 
-window.harness = { show, kept: {}, openCamera };
+window.harness = { show, kept: {}, openCamera, mp4: () => import('../../platform/browser/mp4_remux') };
 // The app fetches these once its first frame is up; the tests reach them at once.
 void fetchLaterParts().then(() => {
   document.body.dataset.ready = 'true';

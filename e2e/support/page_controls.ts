@@ -5,7 +5,9 @@
  *   await setVisibility(page, 'hidden')      document.visibilityState/hidden change, `visibilitychange` fires
  *   await stubShare(page)                    before page.goto: navigator.share/canShare record their calls
  *   await stubShare(page, { rejects: 'AbortError' })   … and every share is closed (or NotAllowedError)
+ *   await stubShare(page, { needsActivation: true })   … and a share asked after the press's activation lapsed is refused
  *   await sharedFiles(page)                  [{ name, type, size }] of every navigator.share call, in order
+ *   await shareCalls(page)                   the same with the activation each call was made with
  *   await setOrientation(page, 'landscapePrimary')   rotates the emulated screen (fires screen.orientation change)
  *   const release = await holdAppScript(page)   before page.goto: the app's own script waits for release()
  *
@@ -48,13 +50,19 @@ export async function stubShare(page: Page, options: ShareStubOptions = {}): Pro
   await page.addInitScript(shareStub, options);
 }
 
+/** Each navigator.share call's files and whether the press's activation still held as it was made. */
+export async function shareCalls(page: Page): Promise<{ files: SharedFile[]; activation: boolean | null }[]> {
+  return page.evaluate(() =>
+    ((window as unknown as Partial<ShareWindow>).__shared ?? []).map((call) => ({
+      files: call.files.map((f) => ({ name: f.name, type: f.type, size: f.size })),
+      activation: call.activation,
+    })),
+  );
+}
+
 /** The files of each navigator.share call, one array per call. */
 export async function sharedFiles(page: Page): Promise<SharedFile[][]> {
-  return page.evaluate(() =>
-    ((window as unknown as Partial<ShareWindow>).__shared ?? []).map((call) =>
-      call.files.map((f) => ({ name: f.name, type: f.type, size: f.size })),
-    ),
-  );
+  return (await shareCalls(page)).map((call) => call.files);
 }
 
 export type ScreenOrientationName =

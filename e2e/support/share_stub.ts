@@ -6,6 +6,8 @@
  *   page.addInitScript(shareStub, {})                        every share completes
  *   page.addInitScript(shareStub, { canShare: false })       canShare refuses every file
  *   page.addInitScript(shareStub, { rejects: 'AbortError' }) the sheet is closed (or refused: NotAllowedError)
+ *   page.addInitScript(shareStub, { needsActivation: true }) a share asked when the press's activation has
+ *                                                            lapsed is refused (NotAllowedError), as browsers do
  *
  * `window.__shared` holds each navigator.share call, in order.
  */
@@ -13,6 +15,7 @@
 export interface ShareStubOptions {
   readonly canShare?: boolean;
   readonly rejects?: 'AbortError' | 'NotAllowedError';
+  readonly needsActivation?: boolean;
 }
 
 export interface ShareCall {
@@ -23,7 +26,11 @@ export interface ShareCall {
 
 export type ShareWindow = Window & { __shared: ShareCall[] };
 
-export function shareStub({ canShare = true, rejects }: ShareStubOptions = {}): void {
+export function shareStub({
+  canShare = true,
+  rejects,
+  needsActivation = false,
+}: ShareStubOptions = {}): void {
   const calls: ShareCall[] = [];
   Object.defineProperty(window, '__shared', { value: calls });
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => canShare });
@@ -32,6 +39,11 @@ export function shareStub({ canShare = true, rejects }: ShareStubOptions = {}): 
     value: async (data: ShareData) => {
       const activation = (navigator as Partial<Navigator>).userActivation?.isActive ?? null;
       calls.push({ files: [...(data.files ?? [])], activation });
+      if (needsActivation && activation === false)
+        throw new DOMException(
+          'Must be handling a user gesture to perform a share request.',
+          'NotAllowedError',
+        );
       if (rejects) throw new DOMException('Share refused', rejects);
     },
   });

@@ -234,9 +234,9 @@ describe("a capture and the tap's answer", () => {
   it('takes no picture when the camera is released before the screen has painted', async () => {
     const handle = await openFrontCamera();
     const paint = heldFrames();
-    const picture = handle.takePicture();
+    const refused = expect(handle.takePicture()).rejects.toThrow('released');
     await handle.release();
     await paint();
-    await expect(picture).rejects.toThrow('released');
+    await refused;
   });
 });

@@ -29,6 +29,16 @@ export const canShareFiles = host !== undefined && sharesFiles(host);
 // Pure marks let a bundle that takes none of these checks (the page's first script) leave them out.
 export const saveThroughShareSheet = /* @__PURE__ */ savesThroughShareSheet(host);
 
+/** The press that lets the page share, as the browser tracks it; missing in Safari before 16.4. */
+export const userActivation: UserActivation | undefined =
+  typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).userActivation;
+
+// Safari before 26 writes to the origin private file system only from a worker.
+export const hasWritableFiles =
+  typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype;
+
+export const hasIdleCallback = typeof requestIdleCallback === 'function';
+
 export const hasMediaDevices =
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 

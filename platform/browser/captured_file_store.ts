@@ -78,6 +78,7 @@ export class CapturedFileStore {
   private lastStamp = Number.NEGATIVE_INFINITY;
   /** Every write and removal in order, so a removal never overtakes the write of what it removes. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly removalListeners: ((path: string) => void)[] = [];
 
   private opened: Promise<KeptFiles> | null;
 
@@ -175,6 +176,10 @@ export class CapturedFileStore {
     };
   }
 
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
   blob(path: string): Blob {
     return this.stored(path).blob;
   }
@@ -198,7 +203,13 @@ export class CapturedFileStore {
     if (file.url) URL.revokeObjectURL(file.url);
     this.files.delete(path);
     this.later((device) => device.removeCapture(file.name));
+    for (const listener of this.removalListeners) listener(path);
     return true;
+  }
+
+  /** `listener` learns of each capture removed, so what was made of it can go too. */
+  onRemove(listener: (path: string) => void): void {
+    this.removalListeners.push(listener);
   }
 
   /** Saved or shared: not offered again; it stays readable until two newer captures are settled too. */

@@ -9,7 +9,11 @@ import { createShareSheet } from './share_sheet';
 export function createExport(
   files: CapturedFileStore,
   throughShareSheet: boolean,
-): { gallery: Gallery; shareSheet: ShareSheet } {
+): { gallery: Gallery; shareSheet: ShareSheet; prepare: (path: string) => void } {
   const forms = new SavedForms(files);
-  return { gallery: createGallery(forms, throughShareSheet), shareSheet: createShareSheet(forms) };
+  return {
+    gallery: createGallery(forms, throughShareSheet),
+    shareSheet: createShareSheet(forms),
+    prepare: (path) => forms.prepare(path),
+  };
 }

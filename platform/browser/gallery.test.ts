@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ExportOutcome } from '../export_outcome';
+import { flush } from '../testing';
 import { CapturedFileStore } from './captured_file_store';
 import { catchDownloads } from './downloads_test_setup';
 import { createGallery } from './gallery';
 import { keptInMemory } from './kept_files';
 import { SavedForms } from './saved_form';
+import { pressByHand, savedForms } from './saved_form_test_setup';
 
 function stubShare(share: (data: ShareData) => Promise<void>) {
   const offered: File[][] = [];
@@ -73,4 +75,52 @@ describe('a gallery that saves through the share sheet', () => {
     void createGallery(new SavedForms(files), true).saveVideo(path);
     expect(offered.map((call) => call.map((f) => f.type))).toEqual([['video/webm']]);
   });
+});
+
+describe('a Chromium clip in the gallery', () => {
+  it('saved through the share sheet before it was made, and not made while the press lasts: not ready, nothing saved', async () => {
+    const offered = stubShare(async () => {});
+    const s = await savedForms();
+    const path = await s.clip();
+    const press = pressByHand();
+    const saved = createGallery(s.forms, true, press.window).saveVideo(path);
+    await flush();
+    press.lapse();
+    await expect(saved).resolves.toBe('notReady');
+    expect([offered, downloads]).toEqual([[], []]);
+  });
+
+  it.each<{
+    name: string;
+    throughSheet: boolean;
+    share?: () => Promise<void>;
+    outcome: ExportOutcome;
+    kept: boolean;
+  }>([
+    { name: 'a download', throughSheet: false, outcome: 'downloaded', kept: false },
+    { name: 'a completed share', throughSheet: true, share: async () => {}, outcome: 'shared', kept: false },
+    {
+      name: 'a closed sheet',
+      throughSheet: true,
+      share: () => Promise.reject(new DOMException('closed', 'AbortError')),
+      outcome: 'cancelled',
+      kept: true,
+    },
+  ])(
+    '$name lets go of its MP4 unless the clip stays unsaved',
+    async ({ throughSheet, share, outcome, kept }) => {
+      if (share) stubShare(share);
+      const s = await savedForms();
+      const path = await s.clip();
+      s.forms.prepare(path);
+      s.idle();
+      s.conversions[0]?.finish();
+      await flush();
+      await expect(createGallery(s.forms, throughSheet, pressByHand().window).saveVideo(path)).resolves.toBe(
+        outcome,
+      );
+      expect(s.forms.file(path) instanceof File).toBe(kept);
+      expect(s.delayed).toHaveLength(kept ? 0 : 1);
+    },
+  );
 });

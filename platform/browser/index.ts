@@ -3,7 +3,7 @@ import { createAppLifecycle } from './app_lifecycle';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
-import { isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
+import { canShareFiles, isAndroid, pointsByTouch, saveThroughShareSheet } from './capabilities';
 import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
@@ -21,14 +21,16 @@ import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
-  const { gallery, shareSheet } = laterExport(files, saveThroughShareSheet);
+  const { gallery, shareSheet, prepare } = laterExport(files, saveThroughShareSheet);
   return {
     isAndroid,
     pointsByTouch,
     cameraService: createCameraService(files, warmup),
     permissions: createPermissions(warmup),
     settings: createSettingsStoreProvider(),
-    videoPlayback: laterVideoPlayback(files),
+    // Where a clip may go to the share sheet, its MP4 is made while it is reviewed: the sheet opens only
+    // within seconds of the press. A download waits as long as it takes.
+    videoPlayback: laterVideoPlayback(files, canShareFiles ? prepare : undefined),
     gallery,
     shareSheet,
     screenBrightness: createScreenBrightness(),

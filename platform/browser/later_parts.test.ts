@@ -79,7 +79,7 @@ describe('the video playback, before and after its part arrives', () => {
     const calls: string[] = [];
     const fake = new FakeVideoPlayback(calls);
     const { part, arrive } = chunk({ createVideoPlayback: () => fake });
-    const playback = laterVideoPlayback(new CapturedFileStore(), part);
+    const playback = laterVideoPlayback(new CapturedFileStore(), undefined, part);
     const player = playback.open('/clip.webm');
     expect(player.renderSurface()).toBeNull();
     expect(player.aspectRatio).toBe(1);

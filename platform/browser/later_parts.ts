@@ -28,7 +28,7 @@ export function laterExport(
   files: CapturedFileStore,
   throughShareSheet: boolean,
   module: OnDemand<ExportModule> = exporting,
-): { gallery: Gallery; shareSheet: ShareSheet } {
+): { gallery: Gallery; shareSheet: ShareSheet; prepare: (path: string) => void } {
   let made: ReturnType<ExportModule['createExport']> | null = null;
   // At once when the chunk is there: Safari shares only while the press's activation holds.
   const facilities = async () => {
@@ -41,6 +41,12 @@ export function laterExport(
       saveVideo: async (path) => (await facilities()).gallery.saveVideo(path),
     },
     shareSheet: { shareFiles: async (paths) => (await facilities()).shareSheet.shareFiles(paths) },
+    prepare: (path) => {
+      facilities().then(
+        (made) => made.prepare(path),
+        () => {},
+      );
+    },
   };
 }
 
@@ -88,9 +94,11 @@ class PlayerOnItsWay implements VideoPlayer {
 
 export function laterVideoPlayback(
   files: CapturedFileStore,
+  shown?: (path: string) => void,
   module: OnDemand<PlaybackModule> = playback,
 ): VideoPlayback {
-  const open = (arrived: PlaybackModule, path: string) => arrived.createVideoPlayback(files).open(path);
+  const open = (arrived: PlaybackModule, path: string) =>
+    arrived.createVideoPlayback(files, shown).open(path);
   return {
     open(path) {
       const { ready } = module;

@@ -1,3 +1,5 @@
+import { hasWritableFiles } from './capabilities';
+
 /**
  * Named blobs on the device, each written whole and never changed: a photo is one part, a recording one part
  * per piece the recorder handed over. Writing whole parts keeps every write short and final, so a crash loses
@@ -20,10 +22,6 @@ export interface PartStore {
 }
 
 const directoryName = 'quellora-captures';
-
-// Safari before 26 writes to the origin private file system only from a worker.
-const hasWritableFiles =
-  typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype;
 
 const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
 

@@ -1,31 +1,23 @@
 import type { ShareSheet } from '../share_sheet';
 import { canShareFiles } from './capabilities';
 import { downloadFile } from './download';
+import { browserPress, type PressWindow } from './press_window';
 import type { SavedForms } from './saved_form';
-import { filesToShare, isAbort } from './shared_files';
+import { type FileSharer, offerToShareSheet } from './shared_files';
 
-/** The browser's share sheet, where it takes files; null where it has none. */
-export type FileSharer = Pick<Navigator, 'share' | 'canShare'>;
+export type { FileSharer };
 
 export function createShareSheet(
   files: SavedForms,
   sharer: FileSharer | null = canShareFiles ? navigator : null,
+  press: PressWindow = browserPress,
 ): ShareSheet {
   return {
     async shareFiles(paths) {
-      const ready = filesToShare(files, paths);
-      const shared = Array.isArray(ready) ? ready : await ready;
-      if (sharer?.canShare({ files: shared })) {
-        try {
-          await sharer.share({ files: shared });
-          return 'shared';
-        } catch (error) {
-          // Closing the share sheet without choosing is the user's answer, not a fault.
-          if (isAbort(error)) return 'cancelled';
-          throw error;
-        }
-      }
-      // No share sheet for files here (desktop Linux): the download is what the user can pass on.
+      const outcome = sharer && (await offerToShareSheet(sharer, files, paths, press));
+      if (outcome) return outcome;
+      // No share sheet for files here (desktop Linux): the download is what the person can pass on, and a
+      // download may wait for its file as long as it takes.
       for (const path of paths) await downloadFile(files, path);
       return 'downloaded';
     },

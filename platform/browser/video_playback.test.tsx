@@ -42,4 +42,21 @@ describe('browser video player', () => {
     expect(await Promise.race([outcome, flush().then(() => 'still waiting')])).toBe('Format not supported');
     render(null, root);
   });
+
+  it('tells once that a clip under review has started to play, not before', () => {
+    URL.createObjectURL = () => 'blob:test/2';
+    const files = new CapturedFileStore();
+    const { path } = files.add(new Blob(['clip'], { type: 'video/webm' }), 'VID', 'webm');
+    const shown: string[] = [];
+    const player = createVideoPlayback(files, (p) => shown.push(p)).open(path);
+    const root = document.createElement('div');
+    render(player.renderSurface(), root);
+    const video = root.querySelector('video') as HTMLVideoElement;
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(shown).toEqual([]);
+    video.dispatchEvent(new Event('playing'));
+    video.dispatchEvent(new Event('playing'));
+    expect(shown).toEqual([path]);
+    render(null, root);
+  });
 });

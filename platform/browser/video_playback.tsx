@@ -35,8 +35,10 @@ function whenReady(video: HTMLVideoElement, event: keyof HTMLMediaElementEventMa
 class BrowserVideoPlayer implements VideoPlayer {
   private readonly video = document.createElement('video');
 
-  constructor(url: string | null) {
+  constructor(url: string | null, onShown?: () => void) {
     const video = this.video;
+    // Its first frame is on the screen: whatever waited for the review may start.
+    if (onShown) video.addEventListener('playing', onShown, { once: true });
     video.setAttribute('aria-label', 'Captured video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -91,6 +93,7 @@ class BrowserVideoPlayer implements VideoPlayer {
   }
 }
 
-export function createVideoPlayback(files: CapturedFileStore): VideoPlayback {
-  return { open: (path) => new BrowserVideoPlayer(files.urlFor(path)) };
+/** `shown` learns of each clip whose review has started to play. */
+export function createVideoPlayback(files: CapturedFileStore, shown?: (path: string) => void): VideoPlayback {
+  return { open: (path) => new BrowserVideoPlayer(files.urlFor(path), shown && (() => shown(path))) };
 }
