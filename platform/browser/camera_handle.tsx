@@ -24,8 +24,10 @@ const pieceMs = 1000;
 const lastPieceWaitMs = 1000;
 
 /**
- * Stops the recorder once, and settles when it has stopped and handed over its last piece: Gecko now and
- * then hands that piece over after the `stop` event (seen with a 0.9 s clip, whose only piece it is).
+ * Stops the recorder once, and settles when it has stopped and handed over its last piece. Gecko now and
+ * then hands that piece over after the `stop` event, an empty one before it (seen with a 0.9 s clip, whose
+ * only piece it is), and late when the machine is busy: so a recording with nothing yet waits for a piece
+ * with data, counted from the `stop` event.
  */
 function endRecorder(recording: Recording): Promise<void> {
   const { recorder } = recording;
@@ -33,11 +35,17 @@ function endRecorder(recording: Recording): Promise<void> {
     if (recorder.state === 'inactive') recording.ending = recording.stopped;
     else {
       const lastPiece = new Promise<void>((resolve) => {
-        recorder.addEventListener('dataavailable', () => resolve(), { once: true });
-        setTimeout(resolve, lastPieceWaitMs);
+        const onPiece = (event: BlobEvent) => {
+          if (event.data.size === 0 && recording.pieces === 0) return;
+          recorder.removeEventListener('dataavailable', onPiece);
+          resolve();
+        };
+        recorder.addEventListener('dataavailable', onPiece);
       });
       recorder.stop();
-      recording.ending = Promise.all([recording.stopped, lastPiece]).then(() => {});
+      recording.ending = recording.stopped.then(() =>
+        Promise.race([lastPiece, new Promise<void>((resolve) => setTimeout(resolve, lastPieceWaitMs))]),
+      );
     }
   }
   return recording.ending;
@@ -48,6 +56,8 @@ interface Recording {
   /** Made as the recorder starts, when its type is known. */
   writer: ClipWriter | null;
   readonly stopped: Promise<void>;
+  /** How many pieces with data it has handed over. */
+  pieces: number;
   /** Set when the recording ended without being asked to. */
   endedBy: RecordingEnd | null;
   /** Rejects the start while it is still waited for. */
@@ -243,12 +253,15 @@ export class BrowserCameraHandle implements CameraHandle {
       recorder,
       writer: null,
       stopped,
+      pieces: 0,
       endedBy: null,
       refuseStart: null,
       ending: null,
     };
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) recording.writer?.append(event.data);
+      if (event.data.size === 0) return;
+      recording.pieces++;
+      recording.writer?.append(event.data);
     });
     recorder.addEventListener('error', () => this.endRecording(recording, 'failed'));
     this.recording = recording;

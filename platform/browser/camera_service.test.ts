@@ -128,7 +128,7 @@ describe('the front camera, with the back camera listed first', () => {
   });
 });
 
-type RecorderScript = { chunks: number[]; error?: boolean };
+type RecorderScript = { chunks: number[]; error?: boolean; lateChunkMs?: number };
 
 /** The recorders made, latest last. */
 const recorders: EventTarget[] = [];
@@ -151,11 +151,19 @@ function fakeRecorder(script: RecorderScript) {
       this.state = 'inactive';
       queueMicrotask(() => {
         if (script.error) this.dispatchEvent(new Event('error'));
-        // The last piece comes at the stop, empty where nothing is left.
-        for (const size of script.chunks.length > 0 ? script.chunks : [0]) {
+        const piece = (size: number) => {
           const data = new Blob([new Uint8Array(size)], { type: this.mimeType });
           this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+        };
+        // As a busy Gecko does: an empty piece, the stop, and the only piece with data a while later.
+        if (script.lateChunkMs !== undefined) {
+          piece(0);
+          this.dispatchEvent(new Event('stop'));
+          setTimeout(() => script.chunks.forEach(piece), script.lateChunkMs);
+          return;
         }
+        // The last piece comes at the stop, empty where nothing is left.
+        (script.chunks.length > 0 ? script.chunks : [0]).forEach(piece);
         this.dispatchEvent(new Event('stop'));
       });
     }
@@ -193,8 +201,11 @@ describe('stopping a recording', () => {
     expect(clip.mimeType).toBe('video/mp4');
   });
 
-  it('with data gives a clip of the recorded type', async () => {
-    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [1000, 24] }));
+  it.each<{ name: string; script: RecorderScript }>([
+    { name: 'at the stop', script: { chunks: [1000, 24] } },
+    { name: 'only after the stop and an empty piece', script: { chunks: [1000], lateChunkMs: 300 } },
+  ])('with data handed over $name gives a clip of the recorded type', async ({ script }) => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder(script));
     const handle = await openFrontCamera();
     await handle.startVideoRecording();
     const clip = await handle.stopVideoRecording();
