@@ -112,11 +112,23 @@ function page(audio?: ReturnType<typeof fakeAudio>) {
       waiting.push(entry);
       return () => waiting.splice(waiting.indexOf(entry) >>> 0, 1);
     },
+    afterPaint(callback) {
+      if (paint.held) paint.waiting.push(callback);
+      else callback();
+    },
   };
   const passTime = () => {
     for (const { callback } of waiting.splice(0)) callback();
   };
-  return { devices, buzzes, view, waiting, passTime };
+  /** Held, the tones that wait for a paint wait until `paint.paint()`. */
+  const paint = {
+    held: false,
+    waiting: [] as (() => void)[],
+    paint: () => {
+      for (const callback of paint.waiting.splice(0)) callback();
+    },
+  };
+  return { devices, buzzes, view, waiting, passTime, paint };
 }
 
 const soundsOf: [string, (cues: SoundCues) => void][] = [
@@ -205,6 +217,22 @@ describe('browser sound cues', () => {
     expect([audio.started, buzzes]).toEqual([[], []]);
     view.hidden = false;
     make(cues);
+    expect(audio.started).toHaveLength(1);
+  });
+
+  it("makes the tap's tones once the screen has painted its answer; a silence before that keeps them unheard", () => {
+    const audio = fakeAudio('running');
+    const { devices, paint } = page(audio);
+    paint.held = true;
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    cues.shutter();
+    expect(audio.started).toEqual([]);
+    paint.paint();
+    expect(audio.started).toHaveLength(1);
+    cues.recordingStopped();
+    cues.silence();
+    paint.paint();
     expect(audio.started).toHaveLength(1);
   });
 
