@@ -220,20 +220,20 @@ describe('browser sound cues', () => {
     expect(audio.started).toHaveLength(1);
   });
 
-  it("makes the tap's tones once the screen has painted its answer; a silence before that keeps them unheard", () => {
+  it('makes each tone once the screen has painted what goes with it; a silence before that keeps it unheard', () => {
     const audio = fakeAudio('running');
     const { devices, paint } = page(audio);
     paint.held = true;
     const cues = createSoundCues(devices);
     cues.prepare();
-    cues.shutter();
+    for (const [, make] of soundsOf) make(cues);
     expect(audio.started).toEqual([]);
     paint.paint();
-    expect(audio.started).toHaveLength(1);
+    expect(audio.started).toHaveLength(soundsOf.length);
     cues.recordingStopped();
     cues.silence();
     paint.paint();
-    expect(audio.started).toHaveLength(1);
+    expect(audio.started).toHaveLength(soundsOf.length);
   });
 
   it('a tap while hidden opens no sound device', () => {

@@ -135,6 +135,9 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
     cancelRest = devices.later(restAfterMs, rest);
   };
 
+  // Each tone is made once what the screen shows with it is painted: building one holds the main thread a few
+  // ms (15-20 ms on a phone-speed CPU), which would hold back the flash or the countdown's number, while a
+  // frame later is not heard. A silence or close meanwhile cancels it.
   const afterPaint = (tone: Tone) => {
     waiting.add(tone);
     devices.afterPaint(() => {
@@ -157,12 +160,10 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
     countdownTick(last) {
       if (devices.hidden()) return;
       devices.vibrate?.(last ? 80 : 40);
-      sound(last ? tones.lastTick : tones.tick);
+      afterPaint(last ? tones.lastTick : tones.tick);
     },
-    // Made once the tap's answer is on the screen: building a tone holds the main thread a few ms (15-20 ms
-    // on a phone-speed CPU), a frame later is not heard. A silence or close meanwhile cancels it.
     shutter: () => afterPaint(tones.shutter),
-    recordingStarted: () => sound(tones.recordingStarted),
+    recordingStarted: () => afterPaint(tones.recordingStarted),
     recordingStopped: () => afterPaint(tones.recordingStopped),
     silence: rest,
     close() {
