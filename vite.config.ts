@@ -125,7 +125,7 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       // A new version waits for the next start; it never reloads the page under a capture.
       registerType: 'prompt',
-      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      includeAssets: ['favicon-64.png', 'apple-touch-icon.png'],
       manifest: {
         name: 'Quellora',
         short_name: 'Quellora',

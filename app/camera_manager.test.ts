@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceOrientation } from '../platform/display_orientation';
 import type { PermissionStatus } from '../platform/permissions';
 import { backCamera, createFakePlatform, type FakePlatform, flush, frontCamera } from '../platform/testing';
-import { CameraManager, previewBoxGeometry } from './camera_manager';
+import { CameraManager } from './camera_manager';
+import { previewBoxGeometry } from './preview_geometry';
 
 function setup() {
   const fake = createFakePlatform();

@@ -6,37 +6,21 @@ import type {
   CameraTrouble,
 } from '../platform/camera_service';
 import type { CapturedFile } from '../platform/captured_file';
-import { type DeviceOrientation, isLandscape } from '../platform/display_orientation';
+import type { DeviceOrientation } from '../platform/display_orientation';
 import type { Log } from '../platform/log';
 import { isGranted, type Permissions } from '../platform/permissions';
 import type { SettingsStoreProvider } from '../platform/settings_store';
 import { cameraOptions, cameraPreset } from './camera_request';
-import { readBool, readInt } from './read_setting';
+import { previewBoxGeometry } from './preview_geometry';
+import { readBool } from './read_setting';
 import { photoOrVideoKey, pictureToScreenRatioKey } from './settings_keys';
 import { startWithoutWaiting } from './start_without_waiting';
+import { defaultPictureToScreenRatio, storedPictureToScreenRatio } from './stored_settings';
 
 export interface PreviewLayout {
   /** The whole window's height in logical pixels. */
   readonly windowHeight: number;
   readonly orientation: DeviceOrientation;
-}
-
-export interface PreviewBoxGeometry {
-  readonly width: number;
-  readonly height: number;
-  readonly radius: number;
-}
-
-/** The aspect ratio is the preview's width over height as seen in landscape, so portrait uses its inverse. */
-export function previewBoxGeometry(
-  windowHeight: number,
-  pictureToScreenRatio: number,
-  orientation: DeviceOrientation,
-  aspectRatio: number,
-): PreviewBoxGeometry {
-  const height = windowHeight / pictureToScreenRatio;
-  const width = isLandscape(orientation) ? height * aspectRatio : height / aspectRatio;
-  return { width, height, radius: 0.1 * Math.min(width, height) };
 }
 
 /** Whether a camera records sound: 'refused' when access to the microphone was, 'missing' when there is none. */
@@ -51,7 +35,7 @@ export type CameraManagerPlatform = {
 
 export class CameraManager {
   isPhotoMode = true;
-  pictureToScreenRatio = 3;
+  pictureToScreenRatio = defaultPictureToScreenRatio;
   controller: CameraHandle | null = null;
   initFuture: Promise<void> | null = null;
   /** Called at each trouble the device causes to the camera in use (see `CameraTrouble`). */
@@ -177,8 +161,7 @@ export class CameraManager {
     const store = await this.settings.open();
     const photoMode = readBool(store, this.log, photoOrVideoKey);
     if (photoMode !== null) this.isPhotoMode = photoMode;
-    // The app never writes a ratio below 1, and such a box would be meaningless.
-    const ratio = readInt(store, this.log, pictureToScreenRatioKey, (stored) => stored >= 1);
+    const ratio = storedPictureToScreenRatio(store, this.log);
     if (ratio !== null) this.pictureToScreenRatio = ratio;
   }
 

@@ -1,5 +1,5 @@
 import type { Log } from '../platform/log';
-import { type SettingsStore, UnreadableSettingError } from '../platform/settings_store';
+import { type StoredValues, UnreadableSettingError } from '../platform/settings_store';
 
 /**
  * Every stored value is read here. One that cannot be read as its type, or that `usable` turns down, counts
@@ -25,7 +25,7 @@ function readSetting<T>(
   return null;
 }
 
-export function readBool(store: SettingsStore, log: Log, key: string): boolean | null {
+export function readBool(store: StoredValues, log: Log, key: string): boolean | null {
   return readSetting(
     () => store.getBool(key),
     log,
@@ -35,7 +35,7 @@ export function readBool(store: SettingsStore, log: Log, key: string): boolean |
 }
 
 export function readInt(
-  store: SettingsStore,
+  store: StoredValues,
   log: Log,
   key: string,
   usable: (value: number) => boolean = () => true,

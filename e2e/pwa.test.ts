@@ -99,7 +99,7 @@ test.describe('installable app', () => {
     }
   });
 
-  test('is controlled by its service worker after the first load and starts and takes a photo offline', async ({
+  test('is controlled by its service worker after the first load, and offline starts and has every part of it', async ({
     app,
     page,
     context,
@@ -111,7 +111,63 @@ test.describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await app.expectState('CAMERA_PREVIEW');
+    await app.colourDialog.choose('teal 500');
     await app.takePhoto();
+    const download = page.waitForEvent('download');
+    await app.bar.press('Save');
+    expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+    await app.recordClip();
+    await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  });
+
+  test('fetches the parts the first frame does not need after it, and its offline copy holds them all', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // The first camera frame painted on the page, on the page's clock.
+      const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
+      Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+        ...srcObject,
+        set(stream: MediaStream | null) {
+          srcObject?.set?.call(this, stream);
+          if (stream && this instanceof HTMLVideoElement)
+            this.requestVideoFrameCallback(() => {
+              (window as unknown as { firstFrame?: number }).firstFrame ??= performance.now();
+            });
+        },
+      });
+    });
+    const later = [
+      'colour_dialog',
+      'export_facilities',
+      'video_playback',
+      'sound_cues',
+      'still_capture',
+      'service_worker',
+      'wake_lock',
+    ];
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/[^/]+\.js$/.test(entry.name))
+          .map((entry) => ({
+            name: new URL(entry.name).pathname.split('/').pop() ?? '',
+            at: entry.startTime,
+          })),
+      );
+    await app.start();
+    const partOf = (file: string) => file.replace(/-[\w-]{8}\.js$/, '');
+    await expect
+      .poll(async () => (await fetched()).map((f) => partOf(f.name)).sort())
+      .toEqual(expect.arrayContaining([...later].sort()));
+    const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: number }).firstFrame);
+    const parts = (await fetched()).filter((f) => later.includes(partOf(f.name)));
+    for (const part of parts) expect(part.at, part.name).toBeGreaterThanOrEqual(firstFrame);
+
+    const worker = await (await page.request.get('./sw.js')).text();
+    for (const part of parts) expect(worker, part.name).toContain(`assets/${part.name}`);
   });
 });
 

@@ -1,6 +1,6 @@
 import { type App, expect, setupButtons, test } from './support/app_fixture';
 import { phone } from './support/devices';
-import { controlVisibility, setVisibility } from './support/page_controls';
+import { controlVisibility, holdAppScript, setVisibility } from './support/page_controls';
 
 const liveTracks = async (app: App) => {
   const { video, audio } = await app.camera();
@@ -46,14 +46,7 @@ test("a camera already granted is asked for while the app's own script is still 
   page,
 }) => {
   await app.probeCamera();
-  let releaseScript = () => {};
-  const scriptHeld = new Promise<void>((resolve) => {
-    releaseScript = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await scriptHeld;
-    await route.continue();
-  });
+  const releaseScript = await holdAppScript(page);
   const asked = () =>
     page.evaluate(() => (window as unknown as { __camera: { asked: number[] } }).__camera.asked.length);
   await page.goto('/', { waitUntil: 'commit' });

@@ -5,23 +5,26 @@ import { pixels, type Region, type Rgb } from './support/pixels';
 
 const orange: Rgb = [255, 152, 0];
 
-/** Before the tap: what the first frame after the next click draws over the preview box. */
-async function watchNextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Before the tap: whether the first frame after the next click draws `cover` over the preview box, and how. */
+async function watchNextFrame(page: Page, cover: string): Promise<void> {
+  await page.evaluate((selector) => {
     const seen = new Promise<string>((resolve) =>
       window.addEventListener(
         'click',
         () =>
           requestAnimationFrame(() => {
-            const flash = document.querySelector('[aria-label="Camera preview"] .shutter-flash');
-            resolve(flash ? `flash at opacity ${getComputedStyle(flash).opacity}` : 'no flash');
+            const drawn = document.querySelector(`[aria-label="Camera preview"] ${selector}`);
+            resolve(drawn ? `${selector} at opacity ${getComputedStyle(drawn).opacity}` : 'nothing');
           }),
         { capture: true, once: true },
       ),
     );
     (window as unknown as { __nextFrame: Promise<string> }).__nextFrame = seen;
-  });
+  }, cover);
 }
+
+const nextFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nextFrame: Promise<string> }).__nextFrame);
 
 /** Points across the box, clear of its rounded corners. */
 async function colours(page: Page, box: Region): Promise<Rgb[]> {
@@ -51,11 +54,9 @@ test("a photo's tap is answered on the next frame: the box flashes in the light 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-  await watchNextFrame(page);
+  await watchNextFrame(page, '.shutter-flash');
   await app.tap();
-  expect(await page.evaluate(() => (window as unknown as { __nextFrame: Promise<string> }).__nextFrame)).toBe(
-    'flash at opacity 1',
-  );
+  expect(await nextFrame(page)).toBe('.shutter-flash at opacity 1');
   await app.expectState('TAKING');
   expect(await colours(page, box)).toEqual(Array(5).fill(orange));
 
@@ -67,4 +68,24 @@ test("a photo's tap is answered on the next frame: the box flashes in the light 
   await releasePhoto(page);
   await expect(app.photo).toBeVisible();
   await expect(page.locator('.shutter-flash')).toHaveCount(0);
+});
+
+test("a video's tap is answered on the next frame: the box's edge turns red, and stays red while it records", async ({
+  app,
+  page,
+}) => {
+  await app.skipFirstStartTip();
+  await app.start();
+  await app.switchToVideo();
+  const box = await app.previewBox.boundingBox();
+  if (!box) throw new Error('no box');
+  const edge = () => pixels(page, { x: box.x + box.width / 2 - 2, y: box.y + 1, width: 4, height: 2 });
+  await watchNextFrame(page, '.recording-edge');
+  await app.tap();
+  expect(await nextFrame(page)).toBe('.recording-edge at opacity 1');
+  await app.expectState('RECORDING');
+  expect((await edge()).at(2, 1)).toEqual([244, 67, 54]);
+  await app.tap();
+  await app.expectState('MEDIA_PREVIEW');
+  await expect(page.locator('.recording-edge')).toHaveCount(0);
 });

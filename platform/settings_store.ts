@@ -22,6 +22,9 @@ export interface SettingsStore {
   setInt(key: string, value: number): Promise<void>;
 }
 
+/** The reading half of the store. */
+export type StoredValues = Pick<SettingsStore, 'getBool' | 'getInt'>;
+
 export interface SettingsStoreProvider {
   /** Fails when storage is unavailable. */
   open(): Promise<SettingsStore>;

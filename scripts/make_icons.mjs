@@ -1,5 +1,5 @@
 // Renders the app icons from one drawing in the system Chromium, so they need no image tool.
-// Run: node scripts/make_icons.mjs  (writes public/icon-*.png)
+// Run: node scripts/make_icons.mjs  (writes public/icon-*.png, apple-touch-icon.png and favicon-64.png)
 import { writeFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
 
@@ -39,6 +39,9 @@ const icons = [
   { file: 'public/icon-512.png', size: 512, maskable: false },
   { file: 'public/icon-maskable-512.png', size: 512, maskable: true },
   { file: 'public/apple-touch-icon.png', size: 180, maskable: true },
+  // A bitmap favicon: Chromium draws an SVG one as a document of its own on the page's main thread, while
+  // the camera opens.
+  { file: 'public/favicon-64.png', size: 64, maskable: false },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
@@ -50,8 +53,6 @@ try {
     await writeFile(icon.file, await page.locator('svg').screenshot({ omitBackground: true }));
     console.log(`wrote ${icon.file}`);
   }
-  await writeFile('public/favicon.svg', drawing({ size: 512, maskable: false }));
-  console.log('wrote public/favicon.svg');
 } finally {
   await browser.close();
 }

@@ -24,11 +24,12 @@ export function RecordingTime({ seconds }: { seconds: number }) {
 
 /**
  * Whether `future` has settled, either way. The component using it draws again by itself when it settles,
- * and reads false again as soon as a different future takes its place.
+ * and reads false again as soon as a different future takes its place. Watched from the draw itself: a
+ * future that settles at once (the camera opened early) is drawn before the page is painted.
  */
 export function useSettled(future: Promise<unknown> | null): boolean {
   const [settled, setSettled] = useState<Promise<unknown> | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!future) return;
     let current = true;
     const done = () => {

@@ -284,7 +284,7 @@ describe('live preview', () => {
     }
   });
 
-  it("answers a photo's tap with the light over the whole box until the photo is there; a video's, not", async () => {
+  it("answers a photo's tap with the light over the whole box until the photo is there; a video's, with a red edge", async () => {
     const { fake } = await setup((f) => {
       f.settings.values.set('BackgroundColor', 0xffff9800);
       f.camera.hold('takePicture');
@@ -298,11 +298,23 @@ describe('live preview', () => {
     await act(flush);
     await press('Delete');
     expect(flash()).toBeNull();
+    const edge = () => document.querySelector('.recording-edge');
+    expect(edge()).toBeNull();
     fake.camera.hold('startVideoRecording');
     await press('Photo or video');
+    expect(edge()).toBeNull();
     await tapPage();
     expect(page().dataset.state).toBe('QuelloraState.TAKING');
     expect(flash()).toBeNull();
+    expect(edge()).not.toBeNull();
+    fake.camera.resolve('startVideoRecording');
+    await act(flush);
+    expect(page().dataset.state).toBe('QuelloraState.RECORDING');
+    expect(edge()).not.toBeNull();
+    await tapPage();
+    await act(flush);
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+    expect(edge()).toBeNull();
   });
 
   it('draws the seconds left over the box in a countdown only', async () => {

@@ -2,11 +2,14 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { BottomBar, getButtons, type ScreenActions, Shutter } from './bottom_bar';
 import { type Color, cssColor, inkOn } from './color';
-import { ColourDialog } from './colour_dialog';
+import { onDemandComponent } from './on_demand_component';
 import { ClipReview, OrientationReader, RecordingTime, Spinner, useSettled } from './preview_area';
 import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState, stateText } from './quellora_state';
 import './screen.css';
+
+// Opened on demand, so fetched after the first frame (or at the first press).
+const colourDialog = onDemandComponent(() => import('./colour_dialog').then((m) => m.ColourDialog));
 
 /** What the view adds to a draw: the colour dialog, and whether the camera's start has settled. */
 export interface DrawContext extends ScreenActions {
@@ -64,7 +67,7 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
       windowSize={controller.platform.windowSize}
     >
       {(layout) => [
-        cameraManager.previewBox(layout, shutterFlash(controller)),
+        cameraManager.previewBox(layout, tapAnswer(controller)),
         controller.state === QuelloraState.COUNTDOWN && (
           <div class="countdown">{controller.countdownManager.widget()}</div>
         ),
@@ -77,11 +80,14 @@ function getCameraPreview(controller: QuelloraMainState, context: DrawContext): 
 }
 
 /**
- * A photo's tap is answered on the next frame: the picture gives way to the light colour for a moment, and
- * lights the face while the photo is taken.
+ * A tap is answered on the next frame. A photo's: the picture gives way to the light colour for a moment, and
+ * lights the face while the photo is taken. A video's: the box's edge turns red while the recorder starts,
+ * and stays red while it records.
  */
-function shutterFlash(controller: QuelloraMainState): ComponentChild {
-  if (controller.state !== QuelloraState.TAKING || !controller.cameraManager.isPhotoMode) return null;
+function tapAnswer(controller: QuelloraMainState): ComponentChild {
+  if (controller.recordingStarting || controller.state === QuelloraState.RECORDING)
+    return <div class="recording-edge" />;
+  if (controller.state !== QuelloraState.TAKING) return null;
   return <div class="shutter-flash" style={{ backgroundColor: cssColor(controller.backgroundColor) }} />;
 }
 
@@ -142,6 +148,11 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     wasOpen.current = selection !== null;
   }, [selection]);
 
+  // The screen is drawn, after the camera's first frame: the parts it shows later can be fetched now.
+  useEffect(() => {
+    colourDialog.part.load().catch(() => {});
+  }, []);
+
   const cameraSettled = useSettled(controller.cameraManager.initFuture);
   const context: DrawContext = {
     cameraSettled,
@@ -153,7 +164,7 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     <>
       {build(controller, context)}
       {selection !== null && (
-        <ColourDialog
+        <colourDialog.Component
           selection={selection}
           onPick={(color) => {
             setSelection(color);

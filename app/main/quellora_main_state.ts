@@ -6,7 +6,6 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { type CameraTrouble, cameraFailureOf, type RecordingEnd } from '../../platform/camera_service';
 import type { CapturedFile } from '../../platform/captured_file';
 import type { ExportOutcome } from '../../platform/export_outcome';
-import type { Log } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { SoundCues } from '../../platform/sound_cues';
@@ -15,9 +14,9 @@ import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
 import { ExportManager, isDelivered } from '../export_manager';
-import { readInt } from '../read_setting';
 import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
+import { defaultBackgroundColor, storedBackgroundColor } from '../stored_settings';
 import type { Color } from './color';
 import { isPhotoFile, LeftOverOffers } from './left_over_offers';
 import { QuelloraState } from './quellora_state';
@@ -30,19 +29,8 @@ export interface MediaPreview {
   readonly src: string;
 }
 
-const opaqueWhite: Color = 0xffffffff;
-
-/**
- * The stored light colour by its low 32 bits, or null when there is none to trust. A store written with a
- * signed 32-bit colour (or by hand) may hold a negative or wider integer; its low 32 bits are the colour.
- */
-function storedBackgroundColor(store: SettingsStore, log: Log): Color | null {
-  const value = readInt(store, log, backgroundColorKey);
-  return value === null ? null : Number(BigInt.asUintN(32, BigInt(value)));
-}
-
 export class QuelloraMainState {
-  backgroundColor: Color = opaqueWhite;
+  backgroundColor: Color = defaultBackgroundColor;
   state: QuelloraState = QuelloraState.INIT;
   videoController: VideoPlayer | null = null;
   mediaPreview: MediaPreview | null = null;

@@ -1,6 +1,7 @@
 // Test-only page: the browser platform on window, for the end-to-end tests of platform/browser.
 import { type ComponentChild, render } from 'preact';
 import { createBrowserPlatform } from '../../platform/browser';
+import { fetchLaterParts } from '../../platform/browser/later_parts';
 import type { CameraHandle } from '../../platform/camera_service';
 import type { Platform } from '../../platform/platform';
 
@@ -37,4 +38,7 @@ async function openCamera(options: { readonly enableAudio: boolean }): Promise<C
 }
 
 window.harness = { show, kept: {}, openCamera, mp4: () => import('../../platform/browser/mp4_remux') };
-document.body.dataset.ready = 'true';
+// The app fetches these once its first frame is up; the tests reach them at once.
+void fetchLaterParts().then(() => {
+  document.body.dataset.ready = 'true';
+});

@@ -9,6 +9,7 @@
  *   await sharedFiles(page)                  [{ name, type, size }] of every navigator.share call, in order
  *   await shareCalls(page)                   the same with the activation each call was made with
  *   await setOrientation(page, 'landscapePrimary')   rotates the emulated screen (fires screen.orientation change)
+ *   const release = await holdAppScript(page)   before page.goto: the app's own script waits for release()
  *
  * Headless pages are always visible and Linux Chromium has no share sheet, hence the init scripts.
  */
@@ -91,4 +92,17 @@ export async function setOrientation(
       ],
     },
   });
+}
+
+/** Holds the app's own script until the returned function is called; the page's inline script still runs. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -23,3 +23,9 @@ export function videoConstraints(deviceId: string | null, preset: ResolutionPres
 export function stopAll(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
+
+/** The stream's width over height as seen in landscape: phones held upright deliver portrait frames. */
+export function landscapeRatio(stream: MediaStream): number {
+  const { width = 0, height = 0 } = stream.getVideoTracks()[0]?.getSettings() ?? {};
+  return width > 0 && height > 0 ? Math.max(width, height) / Math.min(width, height) : 1;
+}

@@ -8,14 +8,15 @@ import {
   type ResolutionPreset,
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
-import { stopAll, videoConstraints } from './camera_constraints';
+import { afterNextPaint } from './after_paint';
+import { landscapeRatio, stopAll, videoConstraints } from './camera_constraints';
 import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
 import type { CapturedFileStore, ClipWriter } from './captured_file_store';
 import { frontCameraToReopen, listedCameras } from './front_camera';
+import { stills } from './later_parts';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
-import { prepareStills, takeStill } from './still_capture';
 
 // The recorder hands its data over this often, and each piece goes to the device as it comes.
 const pieceMs = 1000;
@@ -23,8 +24,10 @@ const pieceMs = 1000;
 const lastPieceWaitMs = 1000;
 
 /**
- * Stops the recorder once, and settles when it has stopped and handed over its last piece: Gecko now and
- * then hands that piece over after the `stop` event (seen with a 0.9 s clip, whose only piece it is).
+ * Stops the recorder once, and settles when it has stopped and handed over its last piece. Gecko now and
+ * then hands that piece over after the `stop` event, an empty one before it (seen with a 0.9 s clip, whose
+ * only piece it is), and late when the machine is busy: so a recording with nothing yet waits for a piece
+ * with data, counted from the `stop` event.
  */
 function endRecorder(recording: Recording): Promise<void> {
   const { recorder } = recording;
@@ -32,11 +35,17 @@ function endRecorder(recording: Recording): Promise<void> {
     if (recorder.state === 'inactive') recording.ending = recording.stopped;
     else {
       const lastPiece = new Promise<void>((resolve) => {
-        recorder.addEventListener('dataavailable', () => resolve(), { once: true });
-        setTimeout(resolve, lastPieceWaitMs);
+        const onPiece = (event: BlobEvent) => {
+          if (event.data.size === 0 && recording.pieces === 0) return;
+          recorder.removeEventListener('dataavailable', onPiece);
+          resolve();
+        };
+        recorder.addEventListener('dataavailable', onPiece);
       });
       recorder.stop();
-      recording.ending = Promise.all([recording.stopped, lastPiece]).then(() => {});
+      recording.ending = recording.stopped.then(() =>
+        Promise.race([lastPiece, new Promise<void>((resolve) => setTimeout(resolve, lastPieceWaitMs))]),
+      );
     }
   }
   return recording.ending;
@@ -47,6 +56,8 @@ interface Recording {
   /** Made as the recorder starts, when its type is known. */
   writer: ClipWriter | null;
   readonly stopped: Promise<void>;
+  /** How many pieces with data it has handed over. */
+  pieces: number;
   /** Set when the recording ended without being asked to. */
   endedBy: RecordingEnd | null;
   /** Rejects the start while it is still waited for. */
@@ -125,11 +136,7 @@ export class BrowserCameraHandle implements CameraHandle {
       if (stream) stopAll(stream);
       throw new Error('The camera was released while it opened');
     }
-    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    const w = settings.width ?? 0;
-    const h = settings.height ?? 0;
-    // Phones held upright deliver portrait frames; the app's geometry wants the landscape ratio.
-    this.ratio = w > 0 && h > 0 ? Math.max(w, h) / Math.min(w, h) : 1;
+    this.ratio = landscapeRatio(stream);
     this.useStream(stream);
   }
 
@@ -154,7 +161,10 @@ export class BrowserCameraHandle implements CameraHandle {
 
   private useStream(stream: MediaStream): void {
     this.stream = stream;
-    prepareStills(stream);
+    stills.load().then(
+      (still) => still.prepareStills(stream),
+      () => {},
+    );
     // `ended` fires only when the browser ends the track (device unplugged or taken), never on our own stop().
     stream
       .getVideoTracks()[0]
@@ -212,6 +222,10 @@ export class BrowserCameraHandle implements CameraHandle {
     if (this.pictureInFlight) throw new Error('The previous picture has not returned yet');
     this.pictureInFlight = true;
     try {
+      // The screen's answer to the tap (the flash) is painted first: the still's work would hold it back.
+      await afterNextPaint();
+      if (this.released) throw new Error('The camera was released during the picture');
+      const { takeStill } = stills.ready ?? (await stills.load());
       const jpeg = await takeStill(stream, this.previewVideos);
       if (this.released) throw new Error('The camera was released during the picture');
       return this.files.add(jpeg, 'IMG', 'jpg');
@@ -221,6 +235,10 @@ export class BrowserCameraHandle implements CameraHandle {
   }
 
   async startVideoRecording(): Promise<void> {
+    this.liveStream();
+    if (this.recording) throw new Error('A recording is already running');
+    // As for a picture: the tap's answer on the screen first, then the recorder's start.
+    await afterNextPaint();
     const stream = this.liveStream();
     if (this.recording) throw new Error('A recording is already running');
     // A recorder on ended tracks would record nothing and never stop.
@@ -235,12 +253,15 @@ export class BrowserCameraHandle implements CameraHandle {
       recorder,
       writer: null,
       stopped,
+      pieces: 0,
       endedBy: null,
       refuseStart: null,
       ending: null,
     };
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) recording.writer?.append(event.data);
+      if (event.data.size === 0) return;
+      recording.pieces++;
+      recording.writer?.append(event.data);
     });
     recorder.addEventListener('error', () => this.endRecording(recording, 'failed'));
     this.recording = recording;

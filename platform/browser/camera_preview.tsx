@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { watchFirstFrame } from './first_frame';
+import { closeFirstScreen, takeFirstScreenVideo } from './first_screen';
+import { mirror, previewVideo } from './preview_video';
 
 /** The handle's current stream; it changes when a lost camera is opened again. */
 export interface PreviewSource {
@@ -9,30 +11,31 @@ export interface PreviewSource {
   shownIn(video: HTMLVideoElement): () => void;
 }
 
-const baseStyle = {
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-} as const;
+const hostStyle = { display: 'block', width: '100%', height: '100%' } as const;
 
-/** The live stream, covering its box; a front camera is mirrored like a mirror (the captures are not). */
+/**
+ * The live stream, covering its box. Where the page's first screen already shows this stream, its video is
+ * taken over as it plays: one element, and no new first frame to wait for.
+ */
 export function CameraPreview({ source, mirrored }: { source: PreviewSource; mirrored: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const [stream, setStream] = useState(() => source.current());
+  const [video] = useState(() => takeFirstScreenVideo(source.current()) ?? previewVideo(mirrored));
   useEffect(() => {
     setStream(source.current());
     return source.subscribe(() => setStream(source.current()));
   }, [source]);
-  useEffect(() => {
-    const video = ref.current;
-    return video ? source.shownIn(video) : undefined;
-  }, [source]);
+  useEffect(() => source.shownIn(video), [source, video]);
+  // Moved in one task, so a video taken from the first screen never pauses.
+  useLayoutEffect(() => {
+    host.current?.append(video);
+    closeFirstScreen();
+    return () => video.remove();
+  }, [video]);
+  useLayoutEffect(() => mirror(video, mirrored), [video, mirrored]);
   // Attached as the element is put on the page, not after the next paint: the camera's next frame is shown.
   useLayoutEffect(() => {
-    const video = ref.current;
-    if (!video) return;
-    video.srcObject = stream;
+    if (video.srcObject !== stream) video.srcObject = stream;
     if (!stream) return;
     watchFirstFrame(video);
     // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
@@ -47,15 +50,6 @@ export function CameraPreview({ source, mirrored }: { source: PreviewSource; mir
       video.removeEventListener('pause', resume);
       video.srcObject = null;
     };
-  }, [stream]);
-  return (
-    <video
-      ref={ref}
-      muted
-      playsInline
-      autoplay
-      disablePictureInPicture
-      style={mirrored ? { ...baseStyle, transform: 'scaleX(-1)' } : baseStyle}
-    />
-  );
+  }, [video, stream]);
+  return <div ref={host} style={hostStyle} />;
 }

@@ -128,7 +128,7 @@ describe('the front camera, with the back camera listed first', () => {
   });
 });
 
-type RecorderScript = { chunks: number[]; error?: boolean };
+type RecorderScript = { chunks: number[]; error?: boolean; lateChunkMs?: number };
 
 /** The recorders made, latest last. */
 const recorders: EventTarget[] = [];
@@ -151,11 +151,19 @@ function fakeRecorder(script: RecorderScript) {
       this.state = 'inactive';
       queueMicrotask(() => {
         if (script.error) this.dispatchEvent(new Event('error'));
-        // The last piece comes at the stop, empty where nothing is left.
-        for (const size of script.chunks.length > 0 ? script.chunks : [0]) {
+        const piece = (size: number) => {
           const data = new Blob([new Uint8Array(size)], { type: this.mimeType });
           this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+        };
+        // As a busy Gecko does: an empty piece, the stop, and the only piece with data a while later.
+        if (script.lateChunkMs !== undefined) {
+          piece(0);
+          this.dispatchEvent(new Event('stop'));
+          setTimeout(() => script.chunks.forEach(piece), script.lateChunkMs);
+          return;
         }
+        // The last piece comes at the stop, empty where nothing is left.
+        (script.chunks.length > 0 ? script.chunks : [0]).forEach(piece);
         this.dispatchEvent(new Event('stop'));
       });
     }
@@ -193,12 +201,53 @@ describe('stopping a recording', () => {
     expect(clip.mimeType).toBe('video/mp4');
   });
 
-  it('with data gives a clip of the recorded type', async () => {
-    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [1000, 24] }));
+  it.each<{ name: string; script: RecorderScript }>([
+    { name: 'at the stop', script: { chunks: [1000, 24] } },
+    { name: 'only after the stop and an empty piece', script: { chunks: [1000], lateChunkMs: 300 } },
+  ])('with data handed over $name gives a clip of the recorded type', async ({ script }) => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder(script));
     const handle = await openFrontCamera();
     await handle.startVideoRecording();
     const clip = await handle.stopVideoRecording();
     expect(clip).toMatchObject({ mimeType: 'video/mp4' });
     expect(clip.path).toMatch(/\.mp4$/);
+  });
+});
+
+describe("a capture and the tap's answer", () => {
+  beforeEach(() => {
+    fakeMediaDevices([frontCam]);
+  });
+
+  /** Animation frames run when the test says, as the screen paints. */
+  function heldFrames() {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    return async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+  }
+
+  it('starts the recorder only once the screen has painted', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ chunks: [10] }));
+    const handle = await openFrontCamera();
+    const paint = heldFrames();
+    const made = recorders.length;
+    const started = handle.startVideoRecording();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(recorders).toHaveLength(made);
+    await paint();
+    await started;
+    expect(recorders).toHaveLength(made + 1);
+  });
+
+  it('takes no picture when the camera is released before the screen has painted', async () => {
+    const handle = await openFrontCamera();
+    const paint = heldFrames();
+    const refused = expect(handle.takePicture()).rejects.toThrow('released');
+    await handle.release();
+    await paint();
+    await refused;
   });
 });

@@ -9,6 +9,7 @@ import {
   startEarlyCameraWarmup,
   takeCameraWarmup,
   unclaimedLifetimeMs,
+  type WarmStreamDisplay,
   type WarmupHost,
 } from './camera_warmup';
 import { CapturedFileStore } from './captured_file_store';
@@ -205,6 +206,77 @@ describe('startCameraWarmup', () => {
     };
     expect(await settledAt(true)).toBe(true);
     expect(await settledAt(false)).toBe(true);
+  });
+
+  describe('shown on the page while it waits', () => {
+    /** A warm-up shown by a display whose first frame the test paints by hand. */
+    function shownWarmup(answers: { camera?: Answer } = {}) {
+      const device = fakePage(answers);
+      const shown: unknown[] = [];
+      let paint = () => {};
+      let withdrawn = 0;
+      let settled = false;
+      const painted = new Promise<void>((resolve) => {
+        paint = resolve;
+      });
+      const display: WarmStreamDisplay = {
+        show(stream) {
+          shown.push(stream);
+          return painted;
+        },
+        withdraw: () => void withdrawn++,
+      };
+      const warmup = startCameraWarmup('max', { enableAudio: true, display }, device.host);
+      void warmup?.settled.then(() => {
+        settled = true;
+      });
+      return { device, warmup, shown, paint, withdrawn: () => withdrawn, settled: () => settled };
+    }
+
+    it('shows the stream as it arrives, and settles at its first frame, not before', async () => {
+      const { device, warmup, shown, paint, withdrawn, settled } = shownWarmup();
+      await settle();
+      expect(shown).toEqual([]);
+      device.opens[0].arrive();
+      await settle();
+      expect(shown).toEqual([device.opens[0].stream]);
+      expect(settled()).toBe(false);
+      paint();
+      await settle();
+      expect(settled()).toBe(true);
+      // The app takes the very stream on the page.
+      expect((await warmup?.claim(front))?.stream).toBe(device.opens[0].stream);
+      expect(withdrawn()).toBe(0);
+    });
+
+    it.each<{
+      end: string;
+      stop: (device: ReturnType<typeof fakePage>, warmup: CameraWarmup | null) => unknown;
+    }>([
+      { end: 'the page is hidden', stop: (device) => device.show('hidden') },
+      { end: 'nobody claims it in time', stop: (device) => device.elapse(unclaimedLifetimeMs) },
+      {
+        end: 'another camera is claimed',
+        stop: (_, warmup) => warmup?.claim({ ...front, deviceId: 'back' }),
+      },
+      { end: 'it is released', stop: (_, warmup) => warmup?.release() },
+    ])('takes it off the page when $end', async ({ stop }) => {
+      const { device, warmup, withdrawn } = shownWarmup();
+      await settle();
+      device.opens[0].arrive();
+      await settle();
+      await stop(device, warmup);
+      await settle();
+      expect(device.live()).toBe(0);
+      expect(withdrawn()).toBe(1);
+    });
+
+    it('shows nothing where nothing is opened, and settles at once', async () => {
+      const { shown, settled } = shownWarmup({ camera: 'prompt' });
+      await settle();
+      expect(settled()).toBe(true);
+      expect(shown).toEqual([]);
+    });
   });
 
   it('opens nothing while the page starts hidden', async () => {

@@ -18,14 +18,29 @@ export interface WarmStream {
   readonly devices: Promise<MediaDeviceInfo[]>;
 }
 
+/** Where the stream opened early is shown until the app takes it (the page's first screen). */
+export interface WarmStreamDisplay {
+  /** Shows the stream; settles once its first frame is on the screen. */
+  show(stream: MediaStream): Promise<void>;
+  /** The stream shown was stopped before anybody claimed it. */
+  withdraw(): void;
+}
+
+/** How the camera is opened early, and where it is shown meanwhile. */
+export interface WarmupOptions {
+  readonly enableAudio: boolean;
+  readonly display?: WarmStreamDisplay;
+}
+
 /**
  * The camera opened while the app loads, so its first frame is not held up by the app's own start.
  * Each answer is given once, and only while the warm-up lasts; the other asks go to the browser as usual.
  */
 export interface CameraWarmup {
   /**
-   * Settles once the stream is held or it is known that none will be, and at the latest after a short wait:
-   * work on the page's one thread meanwhile would hold up the stream's arrival.
+   * Settles once the stream's first frame is shown (or, with no display, once the stream is held) or it is
+   * known that none will be, and at the latest after a wait: work on the page's one thread meanwhile would
+   * hold up the stream's arrival and its first frame.
    */
   readonly settled: Promise<void>;
   /** The permission state learnt at start; null when the browser would not say, undefined once given. */
@@ -49,8 +64,8 @@ export interface WarmupHost {
 
 // The app claims the stream within a few hundred milliseconds of its arrival; past this nobody will.
 export const unclaimedLifetimeMs = 3000;
-// A slow camera does not keep the page empty for longer than this.
-export const settleWaitMs = 300;
+// A slow camera does not hold the app's controls back for longer than this.
+export const settleWaitMs = 1000;
 
 function pageHost(): WarmupHost | null {
   // Framed by another site the app opens no camera at all, so none is opened early either.
@@ -73,27 +88,33 @@ function pageHost(): WarmupHost | null {
  */
 export function startCameraWarmup(
   preset: ResolutionPreset,
-  options: { readonly enableAudio: boolean },
+  options: WarmupOptions,
   host: WarmupHost | null = pageHost(),
 ): CameraWarmup | null {
   if (!host) return null;
   const { document: page, mediaDevices } = host;
+  const { display } = options;
   const answers: Partial<Record<MediaKind, Promise<PermissionState | null>>> = {
     camera: queriedState(host.permissions, 'camera'),
     microphone: queriedState(host.permissions, 'microphone'),
   };
   let devices: Promise<MediaDeviceInfo[]> | undefined;
   let held: WarmStream | null = null;
+  let firstFrame: Promise<void> = Promise.resolve();
   let over = false;
   let cancelTimer = () => {};
 
   const visible = () => page.visibilityState === 'visible';
+  const drop = (unclaimed: WarmStream) => {
+    stopAll(unclaimed.stream);
+    display?.withdraw();
+  };
   const end = () => {
     if (over) return;
     over = true;
     page.removeEventListener('visibilitychange', onVisibilityChange);
     cancelTimer();
-    if (held) stopAll(held.stream);
+    if (held) drop(held);
     held = null;
     // Learnt for this start only: a later one (after a trip to the background, say) asks afresh.
     delete answers.camera;
@@ -128,6 +149,8 @@ export function startCameraWarmup(
     if (over) return stopAll(stream);
     held = { stream, devices: list };
     cancelTimer = host.later(unclaimedLifetimeMs, end);
+    // A display that cannot show it leaves the stream to the app all the same.
+    if (display) firstFrame = display.show(stream).catch(() => {});
   });
 
   const fits = ({ stream }: WarmStream, asked: StreamRequest) => {
@@ -138,7 +161,10 @@ export function startCameraWarmup(
   };
 
   return {
-    settled: Promise.race([opening, new Promise<void>((resolve) => host.later(settleWaitMs, resolve))]),
+    settled: Promise.race([
+      opening.then(() => firstFrame),
+      new Promise<void>((resolve) => host.later(settleWaitMs, resolve)),
+    ]),
     permissionState(kind) {
       const answer = answers[kind];
       delete answers[kind];
@@ -156,7 +182,7 @@ export function startCameraWarmup(
       end();
       if (!warm) return null;
       if (fits(warm, request)) return warm;
-      stopAll(warm.stream);
+      drop(warm);
       return null;
     },
     release: end,
@@ -170,7 +196,7 @@ type EarlyHolder = { [startedEarly]?: CameraWarmup | null };
 /** Starts the warm-up from the small script the page runs first, for the app's entry to take over. */
 export function startEarlyCameraWarmup(
   preset: ResolutionPreset,
-  options: { readonly enableAudio: boolean },
+  options: WarmupOptions,
   holder: object = globalThis,
   host: WarmupHost | null = pageHost(),
 ): void {

@@ -72,3 +72,5 @@ function detectTouchPointer(): boolean {
 export const pointsByTouch = /* @__PURE__ */ detectTouchPointer();
 
 export const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+
+export const hasSchedulerYield = typeof scheduler !== 'undefined' && typeof scheduler.yield === 'function';

@@ -12,16 +12,16 @@ const byType: Record<OrientationType, DeviceOrientation> = {
 const fromWindowShape = (): DeviceOrientation =>
   window.innerWidth > window.innerHeight ? 'landscapeRight' : 'portraitUp';
 
-const read = (): DeviceOrientation =>
+export const currentOrientation = (): DeviceOrientation =>
   hasScreenOrientation ? (byType[screen.orientation.type] ?? 'undetermined') : fromWindowShape();
 
 export function createDisplayOrientation(): DisplayOrientation {
   return {
-    current: read,
+    current: currentOrientation,
     subscribe(listener) {
-      let last = read();
+      let last = currentOrientation();
       const changed = () => {
-        const now = read();
+        const now = currentOrientation();
         if (now === last) return;
         last = now;
         listener(now);

@@ -37,3 +37,10 @@ declare var webkitAudioContext: typeof AudioContext | undefined;
 interface FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
+
+// Prioritized Task Scheduling: a continuation ahead of other queued tasks (Chromium 129+, Firefox 142+).
+interface Scheduler {
+  yield?(): Promise<void>;
+}
+
+declare var scheduler: Scheduler | undefined;

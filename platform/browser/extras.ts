@@ -1,15 +1,24 @@
 import { afterFirstFrame } from './first_frame';
-import { registerServiceWorker } from './service_worker';
-import { keepScreenAwake } from './wake_lock';
+import { fetchLaterParts, offlineCopy, screenAwake } from './later_parts';
 
 // Longer than the camera takes to show its first frame on a slow phone.
 const firstFrameWaitMs = 3000;
 
-/** What the page does for the phone beside the app itself: offline copy, screen kept on. */
+/**
+ * What the page does for the phone beside the app itself (offline copy, screen kept on), and the app's later
+ * parts: all of it would compete with the camera's start, so it comes after the first frame.
+ */
 export function startBrowserExtras(): void {
-  // The worker's install and the wake lock would compete with the camera's start: they come after it.
   void afterFirstFrame(firstFrameWaitMs).then(() => {
-    registerServiceWorker();
-    keepScreenAwake();
+    const failed = (error: unknown) => console.warn('A part of the app could not be loaded:', error);
+    fetchLaterParts().catch(failed);
+    offlineCopy
+      .load()
+      .then((worker) => worker.registerServiceWorker())
+      .catch(failed);
+    screenAwake
+      .load()
+      .then((lock) => lock.keepScreenAwake())
+      .catch(failed);
   });
 }

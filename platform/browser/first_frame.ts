@@ -1,3 +1,5 @@
+import { framePainted } from './preview_video';
+
 let noteShown = () => {};
 const shown = new Promise<void>((resolve) => {
   noteShown = resolve;
@@ -5,8 +7,7 @@ const shown = new Promise<void>((resolve) => {
 
 /** Notes when this preview paints its first camera frame, the moment the page's start is judged by. */
 export function watchFirstFrame(video: HTMLVideoElement): void {
-  if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(noteShown);
-  else video.addEventListener('playing', noteShown, { once: true });
+  void framePainted(video).then(noteShown);
 }
 
 /** Settles at the first camera frame painted on the page, or after `ms` when none comes (no camera, a prompt). */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
 import type { CameraWarmup, StreamRequest } from './camera_warmup';
 import { createBrowserPlatform } from './index';
+import { fetchLaterParts } from './later_parts';
 
 // jsdom has no camera, no recorder and no object URLs. The camera is there before the platform's modules
 // load, as in a browser, so their feature checks find it.
@@ -124,7 +125,10 @@ describe('the browser platform', () => {
     const url = platform.fileSystem.urlFor(clip.path);
     expect(url).toMatch(/^blob:test\//);
 
+    // Opened before the playback's part has arrived; it shows the clip once it is there.
     const player = platform.videoPlayback.open(clip.path);
+    await fetchLaterParts();
+    await Promise.resolve();
     const { container } = render(player.renderSurface());
     expect(container.querySelector('video')?.getAttribute('src')).toBe(url);
 

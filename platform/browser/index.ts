@@ -8,24 +8,20 @@ import { CapturedFileStore } from './captured_file_store';
 import { createDisplayOrientation } from './display_orientation';
 import { createFileSystem } from './file_system';
 import { createFraming } from './framing';
-import { createGallery } from './gallery';
 import { createKeptCaptures } from './kept_captures';
+import { laterExport, laterSoundCues, laterVideoPlayback } from './later_parts';
 import { createLog } from './log';
 import { createNotices } from './notices';
 import { createPageKeys } from './page_keys';
 import { createPermissions } from './permissions';
-import { SavedForms } from './saved_form';
 import { createScreenBrightness } from './screen_brightness';
 import { createSettingsStoreProvider } from './settings_store';
-import { createShareSheet } from './share_sheet';
-import { createSoundCues } from './sound_cues';
 import { createPeriodicTimer } from './timer';
-import { createVideoPlayback } from './video_playback';
 import { createWindowSize } from './window_size';
 
 export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
   const files = new CapturedFileStore();
-  const forms = new SavedForms(files);
+  const { gallery, shareSheet, prepare } = laterExport(files, saveThroughShareSheet);
   return {
     isAndroid,
     pointsByTouch,
@@ -34,9 +30,9 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     settings: createSettingsStoreProvider(),
     // Where a clip may go to the share sheet, its MP4 is made while it is reviewed: the sheet opens only
     // within seconds of the press. A download waits as long as it takes.
-    videoPlayback: createVideoPlayback(files, canShareFiles ? (path) => forms.prepare(path) : undefined),
-    gallery: createGallery(forms, saveThroughShareSheet),
-    shareSheet: createShareSheet(forms),
+    videoPlayback: laterVideoPlayback(files, canShareFiles ? prepare : undefined),
+    gallery,
+    shareSheet,
     screenBrightness: createScreenBrightness(),
     displayOrientation: createDisplayOrientation(),
     fileSystem: createFileSystem(files),
@@ -48,7 +44,7 @@ export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platf
     windowSize: createWindowSize(),
     log: createLog(),
     notices: createNotices(),
-    soundCues: createSoundCues(),
+    soundCues: laterSoundCues(),
     framing: createFraming(),
   };
 }

@@ -1,4 +1,9 @@
-import { type SettingsStore, type SettingsStoreProvider, UnreadableSettingError } from '../settings_store';
+import {
+  type SettingsStore,
+  type SettingsStoreProvider,
+  type StoredValues,
+  UnreadableSettingError,
+} from '../settings_store';
 
 const prefix = 'quellora.';
 
@@ -10,8 +15,8 @@ function parsed(raw: string): unknown {
   }
 }
 
-class LocalSettingsStore implements SettingsStore {
-  constructor(private readonly storage: Storage) {}
+class LocalStoredValues implements StoredValues {
+  constructor(protected readonly storage: Storage) {}
 
   getBool(key: string): boolean | null {
     const raw = this.storage.getItem(prefix + key);
@@ -29,7 +34,9 @@ class LocalSettingsStore implements SettingsStore {
       throw new UnreadableSettingError(key, 'integer', JSON.stringify(raw));
     return value;
   }
+}
 
+class LocalSettingsStore extends LocalStoredValues implements SettingsStore {
   setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value);
   }
@@ -47,6 +54,9 @@ class LocalSettingsStore implements SettingsStore {
     }
   }
 }
+
+/** What is stored now, read at once (the page's first script); throws where storage is blocked. */
+export const storedValues = (): StoredValues => new LocalStoredValues(window.localStorage);
 
 export function createSettingsStoreProvider(): SettingsStoreProvider {
   let opened: LocalSettingsStore | null = null;

@@ -112,11 +112,23 @@ function page(audio?: ReturnType<typeof fakeAudio>) {
       waiting.push(entry);
       return () => waiting.splice(waiting.indexOf(entry) >>> 0, 1);
     },
+    afterPaint(callback) {
+      if (paint.held) paint.waiting.push(callback);
+      else callback();
+    },
   };
   const passTime = () => {
     for (const { callback } of waiting.splice(0)) callback();
   };
-  return { devices, buzzes, view, waiting, passTime };
+  /** Held, the tones that wait for a paint wait until `paint.paint()`. */
+  const paint = {
+    held: false,
+    waiting: [] as (() => void)[],
+    paint: () => {
+      for (const callback of paint.waiting.splice(0)) callback();
+    },
+  };
+  return { devices, buzzes, view, waiting, passTime, paint };
 }
 
 const soundsOf: [string, (cues: SoundCues) => void][] = [
@@ -206,6 +218,22 @@ describe('browser sound cues', () => {
     view.hidden = false;
     make(cues);
     expect(audio.started).toHaveLength(1);
+  });
+
+  it('makes each tone once the screen has painted what goes with it; a silence before that keeps it unheard', () => {
+    const audio = fakeAudio('running');
+    const { devices, paint } = page(audio);
+    paint.held = true;
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    for (const [, make] of soundsOf) make(cues);
+    expect(audio.started).toEqual([]);
+    paint.paint();
+    expect(audio.started).toHaveLength(soundsOf.length);
+    cues.recordingStopped();
+    cues.silence();
+    paint.paint();
+    expect(audio.started).toHaveLength(soundsOf.length);
   });
 
   it('a tap while hidden opens no sound device', () => {

@@ -1,4 +1,5 @@
 import type { SoundCues } from '../sound_cues';
+import { afterNextPaint } from './after_paint';
 import { AudioContextClass, canVibrate } from './capabilities';
 
 export interface CueDevices {
@@ -8,6 +9,8 @@ export interface CueDevices {
   readonly hidden: () => boolean;
   /** Calls back once after `ms`; returns the function that cancels it. */
   readonly later: (ms: number, callback: () => void) => () => void;
+  /** Calls back once the screen has painted what the page drew so far. */
+  readonly afterPaint: (callback: () => void) => void;
 }
 
 const pageDevices: CueDevices = {
@@ -18,6 +21,7 @@ const pageDevices: CueDevices = {
     const id = setTimeout(callback, ms);
     return () => clearTimeout(id);
   },
+  afterPaint: (callback) => void afterNextPaint().then(callback),
 };
 
 const tickHz = 880;
@@ -102,8 +106,11 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   let cancelRest = () => {};
   // Tones not over yet: a cancel cuts them off, also one waiting for a context that is still resuming.
   const playing = new Set<OscillatorNode>();
+  // Tones asked for that wait for the next paint.
+  const waiting = new Set<Tone>();
 
   const rest = () => {
+    waiting.clear();
     cancelRest();
     for (const oscillator of playing) oscillator.disconnect();
     playing.clear();
@@ -128,6 +135,16 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
     cancelRest = devices.later(restAfterMs, rest);
   };
 
+  // Each tone is made once what the screen shows with it is painted: building one holds the main thread a few
+  // ms (15-20 ms on a phone-speed CPU), which would hold back the flash or the countdown's number, while a
+  // frame later is not heard. A silence or close meanwhile cancels it.
+  const afterPaint = (tone: Tone) => {
+    waiting.add(tone);
+    devices.afterPaint(() => {
+      if (waiting.delete(tone)) sound(tone);
+    });
+  };
+
   return {
     prepare() {
       const Context = devices.AudioContext;
@@ -143,11 +160,11 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
     countdownTick(last) {
       if (devices.hidden()) return;
       devices.vibrate?.(last ? 80 : 40);
-      sound(last ? tones.lastTick : tones.tick);
+      afterPaint(last ? tones.lastTick : tones.tick);
     },
-    shutter: () => sound(tones.shutter),
-    recordingStarted: () => sound(tones.recordingStarted),
-    recordingStopped: () => sound(tones.recordingStopped),
+    shutter: () => afterPaint(tones.shutter),
+    recordingStarted: () => afterPaint(tones.recordingStarted),
+    recordingStopped: () => afterPaint(tones.recordingStopped),
     silence: rest,
     close() {
       rest();

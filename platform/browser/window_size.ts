@@ -1,8 +1,10 @@
 import type { WindowSize } from '../window_size';
 
+export const windowHeight = (): number => window.innerHeight;
+
 export function createWindowSize(): WindowSize {
   return {
-    height: () => window.innerHeight,
+    height: windowHeight,
     subscribe(listener) {
       const resized = () => listener();
       window.addEventListener('resize', resized);

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app_fixture';
+import { holdAppScript } from './support/page_controls';
+import { pixels, type Rgb } from './support/pixels';
+
+const red500: Rgb = [244, 67, 54];
+
+/** An init script: the settings an earlier visit stored. */
+function storeSettings(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) localStorage.setItem(`quellora.${key}`, value);
+}
+
+const firstScreenVideo = (page: Page) => page.locator('#first-screen video');
+
+test.describe('the first screen, before the app has run', () => {
+  test('is the stored light, and shows the camera already granted in the box the app then draws, whose video the app takes over', async ({
+    app,
+    page,
+  }) => {
+    await app.probeCamera();
+    await page.addInitScript(storeSettings, {
+      BackgroundColor: String(0xfff44336),
+      PictureToScreenRatio: '4',
+    });
+    const releaseScript = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    await expect(firstScreenVideo(page)).toHaveCount(1);
+    await expect.poll(() => firstScreenVideo(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBe(4);
+    expect(await page.evaluate(() => document.querySelector('[data-state]'))).toBeNull();
+    // The light around the box and in the bar's place.
+    const corners = await pixels(page, { x: 0, y: 0, width: 390, height: 844 });
+    for (const [x, y] of [
+      [5, 5],
+      [385, 300],
+      [195, 830],
+    ] as const)
+      expect(corners.at(x, y)).toEqual(red500);
+    const early = await firstScreenVideo(page).boundingBox();
+    await firstScreenVideo(page).evaluate((v: HTMLVideoElement) => {
+      v.dataset.early = 'yes';
+    });
+
+    releaseScript();
+    await app.waitForLivePreview();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    const video = app.previewBox.locator('video');
+    await expect(video).toHaveAttribute('data-early', 'yes');
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    // Drawn where the first screen drew it, at the same size: the app's box takes its place unseen.
+    const drawn = await video.boundingBox();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(drawn?.[side]).toBeCloseTo(early?.[side] ?? Number.NaN, 0);
+    expect(drawn?.height).toBeCloseTo(844 / 4, 0);
+    expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
+    expect(
+      await page.evaluate(() => (window as unknown as { __camera: { asked: number[] } }).__camera.asked),
+    ).toHaveLength(1);
+    await app.takePhoto();
+  });
+
+  test('where the camera would prompt, shows the light and the spinner and opens nothing before the app asks', async ({
+    app,
+    page,
+  }) => {
+    await app.probeCamera({ permission: 'prompt' });
+    const releaseScript = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-screen .spinner')).toBeVisible();
+    // Time for a camera the first script would have opened.
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __camera: { asked: number[] } }).__camera.asked),
+    ).toHaveLength(0);
+    await expect(firstScreenVideo(page)).toHaveCount(0);
+
+    releaseScript();
+    await app.waitForLivePreview();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await page.locator('video').count()).toBe(1);
+  });
+});

@@ -1,0 +1,85 @@
+import { landscapeRatio } from './camera_constraints';
+import type { WarmStreamDisplay } from './camera_warmup';
+import { framePainted, previewVideo } from './preview_video';
+
+// The page's own first screen, in index.html: the light, the bar's place and the spinner, drawn before any
+// script has run; the camera opened early is shown in it as soon as it arrives, and the app takes that
+// video over when it draws its own screen.
+const firstScreenId = 'first-screen';
+const firstPreviewId = 'first-preview';
+
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+}
+
+/** The stored light colour, painted from the first frame on. */
+export function showFirstLight(color: string): void {
+  document.documentElement.style.setProperty('--first-light', color);
+}
+
+/** The page's body has been read, so the first screen is there unless the app has already replaced it. */
+function bodyRead(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/** Shows the early stream in the first screen, in a box of `boxFor(aspect ratio)` as the app will draw it. */
+export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): WarmStreamDisplay {
+  let box: HTMLElement | null = null;
+  return {
+    async show(stream) {
+      await bodyRead();
+      const preview = document.getElementById(firstPreviewId);
+      if (!preview) return;
+      const { width, height, radius } = boxFor(landscapeRatio(stream));
+      const video = previewVideo(true);
+      video.srcObject = stream;
+      box = document.createElement('div');
+      Object.assign(box.style, {
+        width: `${width}px`,
+        height: `${height}px`,
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        flex: 'none',
+      });
+      box.append(video);
+      preview.append(box);
+      preview.dataset.showing = 'camera';
+      // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
+      void video.play().catch(() => {});
+      await framePainted(video);
+    },
+    withdraw() {
+      const preview = document.getElementById(firstPreviewId);
+      if (preview) delete preview.dataset.showing;
+      box?.remove();
+      box = null;
+    },
+  };
+}
+
+/** The first screen's video when it shows `stream`, for the app's preview to take over as it plays. */
+export function takeFirstScreenVideo(stream: MediaStream | null): HTMLVideoElement | null {
+  const video = document.getElementById(firstScreenId)?.querySelector('video');
+  return stream && video?.srcObject === stream ? video : null;
+}
+
+/** The app's screen is there: the first screen goes, with any video the app did not take. */
+export function closeFirstScreen(): void {
+  const screen = document.getElementById(firstScreenId);
+  if (!screen) return;
+  for (const video of screen.querySelectorAll('video')) video.srcObject = null;
+  screen.remove();
+}
+
+/**
+ * Once the app has drawn its screen (and taken the camera's video where it could, in the same task): its
+ * first draw and the redraws its start makes at once have all run before a new task.
+ */
+export function closeFirstScreenAfterDraw(): void {
+  setTimeout(closeFirstScreen, 0);
+}
