@@ -30,6 +30,8 @@ for (const last of [false, true]) {
     const heard = await page.evaluate(async (lastTick) => {
       platform.soundCues.prepare();
       platform.soundCues.countdownTick(lastTick);
+      // The tone is made once the screen has painted.
+      await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 50)));
       const [context] = (window as unknown as { __rendered: OfflineAudioContext[] }).__rendered;
       if (!context) return null;
       const samples = (await context.startRendering()).getChannelData(0);
