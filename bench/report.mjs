@@ -146,7 +146,19 @@ function memoryReport(memory) {
 function longReport(long) {
   const mb = (b) => `${round(b / 1024 / 1024, 2)} MB`;
   const { playback: play } = long;
-  const files = (s) => (s.files.length ? s.files.map((f) => `${f.name} ${mb(f.size)}`).join(', ') : 'none');
+  // A recording is stored as a part a second: the parts are summed per capture (`NAME.000042` → `NAME`).
+  const files = (s) => {
+    const captures = new Map();
+    for (const f of s.files) {
+      const name = f.name.replace(/\.\d+$/, '');
+      const seen = captures.get(name) ?? { parts: 0, size: 0 };
+      captures.set(name, { parts: seen.parts + 1, size: seen.size + f.size });
+    }
+    if (captures.size === 0) return 'none';
+    return [...captures]
+      .map(([name, c]) => `${name} ${mb(c.size)}${c.parts > 1 ? ` (${c.parts} files)` : ''}`)
+      .join(', ');
+  };
   const first = long.samples[0];
   const stopped = long.samples.at(-1);
   return [
