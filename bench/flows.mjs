@@ -42,9 +42,10 @@ export const settle = (page) =>
 export async function measurePhoto(page) {
   const before = await page.evaluate(() => window.__bench.photos.length);
   const tap = await tapPage(page);
-  const painted = await page.waitFor(
-    (n) => window.__bench.photos.slice(n).find((p) => p.name === 'Captured photo')?.t,
-    before,
+  // A plain expression: a driver's helper script, compiled in the page at its first use (here, on the first
+  // photo), would take 40-75 ms of the main thread at 4x inside the figure.
+  const painted = await page.poll(
+    `window.__bench.photos.slice(${before}).find((p) => p.name === 'Captured photo')?.t`,
   );
   return painted - tap;
 }

@@ -30,7 +30,7 @@ export async function launchWebKit() {
     evaluate: (fn, arg) => evaluate(fn, arg ?? null),
     waitFor,
     poll: (expression, timeout) =>
-      pollExpression(() => driver.executeScript(`return Boolean(${expression})`), timeout),
+      pollExpression(() => driver.executeScript(`return (${expression}) ?? null`), timeout),
     click,
     async clickButton(name) {
       const { x, y } = await waitFor(buttonCentre, name);
