@@ -17,9 +17,17 @@ import {
 // screen in the stored light and, where the camera is already granted, asks for it while those still load
 // and shows it the moment it arrives, in the box the app will draw.
 
+// The camera is asked for first: the permission answers come back while the stored light is read.
+let ratio = defaultPictureToScreenRatio;
+startEarlyCameraWarmup(cameraPreset, {
+  ...cameraOptions,
+  display: firstScreenDisplay((aspectRatio) =>
+    previewBoxGeometry(windowHeight(), ratio, currentOrientation(), aspectRatio),
+  ),
+});
+
 // A setting that cannot be used is the app's to report, when it loads the settings itself.
 const quiet: Log = { print() {}, report() {} };
-let ratio = defaultPictureToScreenRatio;
 try {
   const stored = storedValues();
   const light = storedBackgroundColor(stored, quiet);
@@ -28,10 +36,3 @@ try {
 } catch {
   // Blocked storage: the first screen keeps the defaults, and the app meets the failure itself.
 }
-
-startEarlyCameraWarmup(cameraPreset, {
-  ...cameraOptions,
-  display: firstScreenDisplay((aspectRatio) =>
-    previewBoxGeometry(windowHeight(), ratio, currentOrientation(), aspectRatio),
-  ),
-});

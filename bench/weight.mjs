@@ -1,7 +1,8 @@
 // What the first load has to fetch and run before the app can draw, read from the build: the page, the
-// scripts inlined in it, the entry chunk and every chunk it imports statically (Vite's manifest lists them),
-// and their styles. Chunks reached only through import() come later and are counted apart, as are the
-// service worker's own files.
+// scripts inlined in it, the entry chunk, the app's own code (which the entry imports at every start, once
+// the first frame is shown) and every chunk those import statically (Vite's manifest lists them), and their
+// styles. Chunks reached only through import() come later and are counted apart, as are the service
+// worker's own files.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +23,9 @@ export const inlineScripts = (html) =>
 
 // The manifest the benchmark's build writes (vite build --manifest).
 export const manifestPath = (dir) => join(dir, '.vite', 'manifest.json');
+
+// Imported by the entry at every start: part of the first load, though not a static import.
+const drawnAtStart = ['app/start.ts'];
 
 const sizes = (dir, file) => {
   const body = readFileSync(join(dir, file));
@@ -44,7 +48,7 @@ export function entryWeight(dir) {
     statics.add(key);
     for (const next of manifest[key].imports ?? []) visit(next);
   };
-  for (const key of entries) visit(key);
+  for (const key of [...entries, ...drawnAtStart.filter((key) => manifest[key])]) visit(key);
   const firstJs = [...statics].map((key) => sizes(dir, manifest[key].file));
   const firstCss = [...new Set([...statics].flatMap((key) => manifest[key].css ?? []))].map((file) =>
     sizes(dir, file),

@@ -132,16 +132,18 @@ export function startCameraWarmup(
   );
   const opening = granted.then(async (yes) => {
     if (!yes || over || !visible()) return end();
+    // The camera is asked first: the list must not stand in front of the opening.
+    const asked = mediaDevices.getUserMedia({
+      video: videoConstraints(null, preset),
+      audio: options.enableAudio,
+    });
     const list = mediaDevices.enumerateDevices();
     // A failed list is the app's to meet when it takes it; unclaimed, it is nobody's.
     list.catch(() => {});
     devices = list;
     let stream: MediaStream;
     try {
-      stream = await mediaDevices.getUserMedia({
-        video: videoConstraints(null, preset),
-        audio: options.enableAudio,
-      });
+      stream = await asked;
     } catch {
       // The app's own open meets the same failure and reports it.
       return end();

@@ -1,0 +1,13 @@
+import { createBrowserPlatform } from '../platform/browser';
+import type { CameraWarmup } from '../platform/browser/camera_warmup';
+import { startBrowserExtras } from '../platform/browser/extras';
+import { closeFirstScreenAfterDraw } from '../platform/browser/first_screen';
+import { pageRoot } from '../platform/browser/page_root';
+import { main } from './main';
+
+/** The app itself, drawn over the page's first screen. */
+export function start(warmup: CameraWarmup | null): void {
+  main(createBrowserPlatform(warmup), pageRoot());
+  closeFirstScreenAfterDraw();
+  startBrowserExtras();
+}
