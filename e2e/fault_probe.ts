@@ -96,6 +96,25 @@ export async function installProbe(
         });
       }
     }
+    const jpegMade = () => {
+      p.photosTaken++;
+      if (cameraCallsBeforeJpeg > 0) cameraCallsBeforeJpeg--;
+      else began();
+    };
+    // A frame sent to the encoder's worker is a JPEG on its way; each answer ends one.
+    const answered = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const message = args[0] as { bitmap?: unknown } | undefined;
+      if (message?.bitmap instanceof ImageBitmap) {
+        if (!answered.has(this)) {
+          answered.add(this);
+          this.addEventListener('message', ended);
+        }
+        jpegMade();
+      }
+      post.apply(this, args);
+    };
     const toBlob = HTMLCanvasElement.prototype.toBlob;
     HTMLCanvasElement.prototype.toBlob = function (
       this: HTMLCanvasElement,
@@ -104,9 +123,7 @@ export async function installProbe(
       quality?: number,
     ) {
       if (type !== 'image/jpeg') return toBlob.call(this, callback, type, quality);
-      p.photosTaken++;
-      if (cameraCallsBeforeJpeg > 0) cameraCallsBeforeJpeg--;
-      else began();
+      jpegMade();
       return toBlob.call(
         this,
         (blob) => {

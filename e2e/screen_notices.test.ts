@@ -11,6 +11,8 @@ async function breakCaptures(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const state = window as unknown as { __broken: boolean };
     state.__broken = true;
+    // Encoded on the page, where the canvas below can fail it.
+    Object.defineProperty(window, 'Worker', { value: undefined });
     const toBlob = HTMLCanvasElement.prototype.toBlob;
     HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, callback, ...rest) {
       if (state.__broken) callback(null);

@@ -39,6 +39,13 @@ export const hasWritableFiles =
 
 export const hasIdleCallback = typeof requestIdleCallback === 'function';
 
+/** A picture can be encoded in a worker: bitmaps travel there, and a canvas there makes the JPEG. */
+export const hasOffThreadCanvas =
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof createImageBitmap === 'function' &&
+  typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+
 export const hasMediaDevices =
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 

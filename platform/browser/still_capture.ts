@@ -1,4 +1,4 @@
-import { hasImageCapture } from './capabilities';
+import { hasImageCapture, hasOffThreadCanvas } from './capabilities';
 
 const jpegQuality = 0.92;
 
@@ -40,10 +40,89 @@ async function bitmapToJpeg(bitmap: ImageBitmap): Promise<Blob> {
   }
 }
 
+interface EncoderReply {
+  readonly id: number;
+  readonly blob?: Blob;
+  readonly error?: string;
+}
+
+/** The JPEG encoder in a worker, started with the camera. */
+class JpegWorker {
+  private readonly worker = new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' });
+  private readonly waiting = new Map<number, { resolve(blob: Blob): void; reject(error: Error): void }>();
+  private nextId = 0;
+  broken = false;
+
+  constructor() {
+    this.worker.onmessage = ({ data }: MessageEvent<EncoderReply>) => {
+      const job = this.waiting.get(data.id);
+      this.waiting.delete(data.id);
+      if (data.blob) job?.resolve(data.blob);
+      else job?.reject(new Error(data.error ?? 'The picture could not be encoded'));
+    };
+    // A worker that cannot load (a policy, an old engine) is given up: the page's canvas takes over.
+    this.worker.onerror = () => {
+      console.warn('The picture encoder stopped: pictures are encoded on the page instead');
+      this.broken = true;
+      this.worker.terminate();
+      for (const job of this.waiting.values()) job.reject(new Error('The picture encoder stopped'));
+      this.waiting.clear();
+    };
+  }
+
+  /** Takes the bitmap over. */
+  encode(bitmap: ImageBitmap): Promise<Blob> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, bitmap, quality: jpegQuality }, [bitmap]);
+    });
+  }
+}
+
+let encoder: JpegWorker | null | undefined;
+
+/** The page's one encoder, started once; a broken one is not started again. */
+function startEncoder(): JpegWorker | null {
+  if (encoder === undefined) {
+    try {
+      encoder = hasOffThreadCanvas ? new JpegWorker() : null;
+    } catch {
+      encoder = null;
+    }
+  }
+  return encoder?.broken ? null : encoder;
+}
+
+/**
+ * A JPEG of the bitmap `bitmapOf` makes, encoded in the worker; on the page's thread by `here` where there
+ * is no worker or it failed (then the picture is taken again, the first bitmap having gone to the worker).
+ */
+async function jpegOf(bitmapOf: () => Promise<ImageBitmap>, here: () => Promise<Blob>): Promise<Blob> {
+  const worker = startEncoder();
+  if (worker) {
+    try {
+      return await worker.encode(await bitmapOf());
+    } catch (error) {
+      console.warn('The picture is encoded on the page instead:', error);
+    }
+  }
+  return here();
+}
+
 async function toJpeg(photo: Blob): Promise<Blob> {
   if (photo.type === 'image/jpeg') return photo;
-  return bitmapToJpeg(await createImageBitmap(photo));
+  return jpegOf(
+    () => createImageBitmap(photo),
+    async () => bitmapToJpeg(await createImageBitmap(photo)),
+  );
 }
+
+const frameToJpeg = (video: HTMLVideoElement) =>
+  jpegOf(
+    () => createImageBitmap(video),
+    () => drawToJpeg(video, video.videoWidth, video.videoHeight),
+  );
 
 async function frameOf(stream: MediaStream): Promise<Blob> {
   const video = document.createElement('video');
@@ -57,7 +136,7 @@ async function frameOf(stream: MediaStream): Promise<Blob> {
         video.addEventListener('loadeddata', () => resolve(), { once: true }),
       );
     }
-    return await drawToJpeg(video, video.videoWidth, video.videoHeight);
+    return await frameToJpeg(video);
   } finally {
     video.srcObject = null;
   }
@@ -84,6 +163,7 @@ function largestPhotoSide(track: MediaStreamTrack): Promise<number> {
 export function prepareStills(stream: MediaStream): void {
   const [track] = stream.getVideoTracks();
   if (track) void largestPhotoSide(track);
+  startEncoder();
 }
 
 /**
@@ -118,9 +198,9 @@ export async function takeStill(stream: MediaStream, previews: Iterable<HTMLVide
   if (track?.readyState !== 'live') throw new Error('The camera is not running');
   if (hasImageCapture && !(await frameIsFullSize(track)))
     return toJpeg(await new ImageCapture(track).takePhoto());
-  for (const video of previews)
-    if (showsFrameOf(video, stream)) return drawToJpeg(video, video.videoWidth, video.videoHeight);
+  for (const video of previews) if (showsFrameOf(video, stream)) return frameToJpeg(video);
   const capture = hasImageCapture ? new ImageCapture(track) : null;
-  if (capture?.grabFrame) return bitmapToJpeg(await capture.grabFrame());
+  const grab = capture?.grabFrame?.bind(capture);
+  if (grab) return jpegOf(grab, async () => bitmapToJpeg(await grab()));
   return frameOf(stream);
 }
