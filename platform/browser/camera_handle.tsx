@@ -14,7 +14,7 @@ import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
 import type { CameraWarmup, WarmStream } from './camera_warmup';
 import type { CapturedFileStore, ClipWriter } from './captured_file_store';
-import { frontCameraToReopen, listedCameras } from './front_camera';
+import { frontCameraToReopen, isSurelyFront, listedCameras } from './front_camera';
 import { stills } from './later_parts';
 import { extensionForVideoType, recordingMimeType } from './recording_format';
 
@@ -149,7 +149,10 @@ export class BrowserCameraHandle implements CameraHandle {
       label: track?.label ?? '',
       facing: settings.facingMode ? [settings.facingMode] : [],
     };
-    const front = frontCameraToReopen(opened, await listedCameras(warm?.devices));
+    // A phone's front camera says so: its picture need not wait for the camera list.
+    const front = isSurelyFront(opened)
+      ? null
+      : frontCameraToReopen(opened, await listedCameras(warm?.devices));
     if (front === null) {
       this.deviceId = opened.deviceId || null;
       return stream;

@@ -17,9 +17,10 @@ interface FakeCamera {
 function fakeMediaDevices(cameras: FakeCamera[]) {
   const opened: { camera: FakeCamera; stopped: () => boolean }[] = [];
   const requests: MediaStreamConstraints[] = [];
+  let lists = 0;
   const mediaDevices = {
     enumerateDevices: async () =>
-      cameras.map((camera) => ({
+      (lists++, cameras).map((camera) => ({
         kind: 'videoinput',
         deviceId: camera.deviceId,
         label: camera.label,
@@ -57,7 +58,7 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
   };
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: mediaDevices });
   const live = () => opened.filter((o) => !o.stopped()).map((o) => o.camera.deviceId);
-  return { requests, live };
+  return { requests, live, lists: () => lists };
 }
 
 async function openFrontCamera() {
@@ -117,6 +118,18 @@ describe('the front camera, with the back camera listed first', () => {
     const media = fakeMediaDevices(cameras);
     await openFrontCamera();
     expect(media.live()).toEqual([opened]);
+  });
+
+  it.each([
+    { says: 'its facing', camera: { deviceId: 'f', label: 'Camera 1', facingMode: 'user' }, lists: 1 },
+    { says: 'its label', camera: frontCam, lists: 1 },
+    { says: 'nothing', camera: { deviceId: 'webcam', label: 'Integrated Webcam' }, lists: 2 },
+  ])('is shown without listing the cameras again when it says it faces the user by $says', async (c) => {
+    const media = fakeMediaDevices([c.camera]);
+    await openFrontCamera();
+    // The one list before the open says which cameras there are; a second would only hold the picture back.
+    expect(media.lists()).toBe(c.lists);
+    expect(media.live()).toEqual([c.camera.deviceId]);
   });
 
   it('is asked for by facing, never by the first id listed, when no camera tells its facing', async () => {

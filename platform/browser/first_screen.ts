@@ -19,11 +19,17 @@ export function showFirstLight(color: string): void {
   document.documentElement.style.setProperty('--first-light', color);
 }
 
-/** The page's body has been read, so the first screen is there unless the app has already replaced it. */
-function bodyRead(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
+/**
+ * The first screen's preview box, as soon as the page's parser has reached it; null once the app has
+ * replaced it. Not at DOMContentLoaded: that waits for the app's script to have run.
+ */
+function firstPreview(): Promise<HTMLElement | null> {
+  const found = document.getElementById(firstPreviewId);
+  if (found || document.readyState !== 'loading') return Promise.resolve(found);
   return new Promise((resolve) =>
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    document.addEventListener('DOMContentLoaded', () => resolve(document.getElementById(firstPreviewId)), {
+      once: true,
+    }),
   );
 }
 
@@ -32,8 +38,7 @@ export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): Wa
   let box: HTMLElement | null = null;
   return {
     async show(stream) {
-      await bodyRead();
-      const preview = document.getElementById(firstPreviewId);
+      const preview = await firstPreview();
       if (!preview) return;
       const { width, height, radius } = boxFor(landscapeRatio(stream));
       const video = previewVideo(true);

@@ -35,14 +35,19 @@ export function toldDirection(facing: readonly string[]): LensDirection | null {
 // Labels such as "Front Camera", "camera2 1, facing front" or "User facing".
 const frontLabel = /\b(front|user)\b/i;
 
+/** The opened camera says it faces the user, by its facing or else its label: no list can name a better one. */
+export function isSurelyFront(opened: SeenCamera): boolean {
+  const told = toldDirection(opened.facing);
+  return told === 'front' || (told === null && frontLabel.test(opened.label));
+}
+
 /**
  * Checks the camera a `facingMode: 'user'` request opened. The browser honours the request where it knows
  * the facing; where it does not (it may hand over the first camera listed, often the back one) a listed
  * camera whose label says front is the better one. Returns that camera's id, or null to keep the opened one.
  */
 export function frontCameraToReopen(opened: SeenCamera, listed: readonly SeenCamera[]): string | null {
-  const told = toldDirection(opened.facing);
-  if (told === 'front' || (told === null && frontLabel.test(opened.label))) return null;
+  if (isSurelyFront(opened)) return null;
   const labelledFront = listed.find(
     (camera) => camera.deviceId !== opened.deviceId && frontLabel.test(camera.label),
   );
