@@ -19,13 +19,15 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
   const requests: MediaStreamConstraints[] = [];
   let lists = 0;
   const mediaDevices = {
-    enumerateDevices: async () =>
-      (lists++, cameras).map((camera) => ({
+    enumerateDevices: async () => {
+      lists++;
+      return cameras.map((camera) => ({
         kind: 'videoinput',
         deviceId: camera.deviceId,
         label: camera.label,
         ...(camera.capabilities && { getCapabilities: () => ({ facingMode: camera.capabilities }) }),
-      })),
+      }));
+    },
     getUserMedia: async (constraints: MediaStreamConstraints) => {
       requests.push(constraints);
       const video = constraints.video as MediaTrackConstraints;
