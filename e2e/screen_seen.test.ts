@@ -67,8 +67,9 @@ test.describe('what is seen on a phone', () => {
     const around = await box(number);
 
     // With the camera's picture held still (a disabled track shows black), the only change the number makes
-    // is its own pixels, lighter than the video's. A second that passes between the shots spoils the
-    // comparison: it is then made again.
+    // is its own pixels, lighter than the video's. A second that passes between the shots changes which
+    // digits are drawn, not whether a number is: the hidden element stays hidden through the redraw. On a
+    // busy machine the two shots can take longer than a second, so that is no reason to shoot again.
     await app.previewBox.locator('video').evaluate((v: HTMLVideoElement) => {
       for (const track of (v.srcObject as MediaStream).getVideoTracks()) track.enabled = false;
     });
@@ -80,12 +81,10 @@ test.describe('what is seen on a phone', () => {
         shown ? '' : 'hidden',
       );
     const numberAlone = async (): Promise<string> => {
-      const shown = await element?.textContent();
       const withNumber = await pixels(page, around);
       await setShown(false);
       const without = await pixels(page, around);
       await setShown(true);
-      if ((await element?.textContent()) !== shown) return 'the number moved on between the shots';
       const changed = differing(withNumber, without);
       if (changed < (around.width * around.height) / 20) return `only ${changed} pixels are the number's`;
       let lighter = 0;
