@@ -20,8 +20,9 @@ import { extensionForVideoType, recordingMimeType } from './recording_format';
 
 // The recorder hands its data over this often, and each piece goes to the device as it comes.
 const pieceMs = 1000;
-// Longer than a recorder takes to hand over its last piece once stopped.
-const lastPieceWaitMs = 1000;
+// Longer than a recorder takes to hand over its last piece once stopped: at one second, a short clip on a
+// busy Gecko still came out empty now and then.
+const lastPieceWaitMs = 3000;
 
 /**
  * Stops the recorder once, and settles when it has stopped and handed over its last piece. Gecko now and
