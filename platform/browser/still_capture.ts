@@ -1,4 +1,5 @@
 import { hasImageCapture, hasOffThreadCanvas } from './capabilities';
+import type { JpegJob, JpegReply } from './jpeg_worker';
 
 const jpegQuality = 0.92;
 
@@ -40,12 +41,6 @@ async function bitmapToJpeg(bitmap: ImageBitmap): Promise<Blob> {
   }
 }
 
-interface EncoderReply {
-  readonly id: number;
-  readonly blob?: Blob;
-  readonly error?: string;
-}
-
 /** The JPEG encoder in a worker, started with the camera. */
 class JpegWorker {
   private readonly worker = new Worker(new URL('./jpeg_worker.ts', import.meta.url), { type: 'module' });
@@ -54,7 +49,7 @@ class JpegWorker {
   broken = false;
 
   constructor() {
-    this.worker.onmessage = ({ data }: MessageEvent<EncoderReply>) => {
+    this.worker.onmessage = ({ data }: MessageEvent<JpegReply>) => {
       const job = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if (data.blob) job?.resolve(data.blob);
@@ -75,7 +70,8 @@ class JpegWorker {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, bitmap, quality: jpegQuality }, [bitmap]);
+      const job: JpegJob = { id, bitmap, quality: jpegQuality };
+      this.worker.postMessage(job, [bitmap]);
     });
   }
 }
