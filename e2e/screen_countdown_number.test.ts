@@ -2,7 +2,7 @@ import type { ElementHandle } from '@playwright/test';
 import { expect, test } from './support/app_fixture';
 import { phone } from './support/devices';
 import { fakeCameraStill } from './support/fake_camera_clip';
-import { contrast, luminance, type Pixels, pixels, type Region, type Rgb } from './support/pixels';
+import { contrast, decoded, luminance, type Pixels, pixels, type Region, type Rgb } from './support/pixels';
 
 const white: Rgb = [255, 255, 255];
 const isFill = (p: Rgb) => p.every((c) => c >= 245);
@@ -68,28 +68,27 @@ for (const [picture, luma] of [
     if (!element) throw new Error('no number');
     const region = await grown(element, 8);
 
-    // Shots with and without the number, made again if a second passes between them.
-    const measure = async () => {
+    // What lies behind the number, then the number itself: only that one shot must fall within a second.
+    await element.evaluate((n: HTMLElement) => {
+      n.style.visibility = 'hidden';
+    });
+    const without = await pixels(page, region);
+    await element.evaluate((n: HTMLElement) => {
+      n.style.visibility = '';
+    });
+    const behind = without.at(without.width / 2, without.height / 2);
+    let shot: Buffer | null = null;
+    for (let tries = 0; !shot && tries < 5; tries++) {
       const shown = await element.textContent();
-      const withNumber = await pixels(page, region);
-      await element.evaluate((n: HTMLElement) => {
-        n.style.visibility = 'hidden';
-      });
-      const without = await pixels(page, region);
-      await element.evaluate((n: HTMLElement) => {
-        n.style.visibility = '';
-      });
-      if ((await element.textContent()) !== shown) return null;
-      return { withNumber, behind: without.at(without.width / 2, without.height / 2) };
-    };
-    let shots = await measure();
-    for (let again = 0; !shots && again < 3; again++) shots = await measure();
-    if (!shots) throw new Error('the number moved on between every pair of shots');
+      const png = await page.screenshot({ clip: region });
+      if ((await element.textContent()) === shown) shot = png;
+    }
+    if (!shot) throw new Error('the number moved on during every shot');
 
-    const { fill, ratio } = fillAgainstSurround(shots.withNumber);
+    const { fill, ratio } = fillAgainstSurround(await decoded(page, shot));
     // A 64 px "10" has hundreds of pixels of solid fill; faded white has none.
     expect(fill).toBeGreaterThan(300);
-    expect(ratio, `white against its surround over ${shots.behind.join(',')}`).toBeGreaterThanOrEqual(3);
-    if (luma <= 128) expect(contrast(white, shots.behind)).toBeGreaterThanOrEqual(3);
+    expect(ratio, `white against its surround over ${behind.join(',')}`).toBeGreaterThanOrEqual(3);
+    if (luma <= 128) expect(contrast(white, behind)).toBeGreaterThanOrEqual(3);
   });
 }

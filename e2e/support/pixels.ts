@@ -24,7 +24,11 @@ export interface Pixels {
 }
 
 export async function pixels(page: Page, clip: Region): Promise<Pixels> {
-  const png = await page.screenshot({ clip });
+  return decoded(page, await page.screenshot({ clip }));
+}
+
+/** A screenshot decoded apart from taking it, for checks that must take it in a short moment. */
+export async function decoded(page: Page, png: Buffer): Promise<Pixels> {
   const { width, height, rgba } = await page.evaluate(async (encoded) => {
     const bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes]));
