@@ -79,5 +79,23 @@ test.describe('the first screen, before the app has run', () => {
     await app.waitForLivePreview();
     await expect(page.locator('#first-screen')).toHaveCount(0);
     expect(await page.locator('video').count()).toBe(1);
+    // Asked for alone, each device opened once, and the app took both rather than opening the camera again.
+    expect(
+      await page.evaluate(() => (window as unknown as { __camera: { kinds: string[] } }).__camera.kinds),
+    ).toEqual(['video', 'audio']);
+    expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
+    const clip = await app.recordClip();
+    await clip.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await expect
+      .poll(() =>
+        clip.evaluate(
+          (v) =>
+            (v as HTMLVideoElement & { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount,
+        ),
+      )
+      .toBeGreaterThan(0);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from '../camera_service';
 import type { CapturedFile } from '../captured_file';
 import { afterNextPaint } from './after_paint';
+import type { AskedCamera } from './asked_camera';
 import { landscapeRatio, stopAll, videoConstraints } from './camera_constraints';
 import { cameraStartError } from './camera_failure';
 import { CameraPreview, type PreviewSource } from './camera_preview';
@@ -98,6 +99,7 @@ export class BrowserCameraHandle implements CameraHandle {
     private readonly enableAudio: boolean,
     private readonly files: CapturedFileStore,
     private readonly warmup: CameraWarmup | null = null,
+    private readonly asked: AskedCamera | null = null,
   ) {}
 
   /** One open per handle: a second call while opening or open shares the first. */
@@ -126,11 +128,13 @@ export class BrowserCameraHandle implements CameraHandle {
   private async open(): Promise<void> {
     if (!this.description) {
       this.warmup?.release();
+      this.asked?.release();
       throw new CameraStartError('noCamera', 'No camera to open');
     }
     const request = { deviceId: this.deviceId, preset: this.preset, enableAudio: this.enableAudio };
     const warm = (await this.warmup?.claim(request)) ?? null;
-    let stream = warm?.stream ?? (this.released ? null : await this.openStream());
+    let stream =
+      warm?.stream ?? this.asked?.take(request) ?? (this.released ? null : await this.openStream());
     if (stream && !this.released && this.deviceId === null)
       stream = await this.learnFrontCamera(stream, warm);
     if (!stream || this.released) {
@@ -341,6 +345,7 @@ export class BrowserCameraHandle implements CameraHandle {
     if (this.released) return;
     this.released = true;
     this.warmup?.release();
+    this.asked?.release();
     const recording = this.recording;
     this.recording = null;
     if (recording) {

@@ -1,4 +1,5 @@
 import type { CameraDescription, CameraService } from '../camera_service';
+import type { AskedCamera } from './asked_camera';
 import { BrowserCameraHandle } from './camera_handle';
 import type { CameraWarmup } from './camera_warmup';
 import type { CapturedFileStore } from './captured_file_store';
@@ -14,6 +15,7 @@ const userFacingCamera: CameraDescription = {
 export function createCameraService(
   files: CapturedFileStore,
   warmup: CameraWarmup | null = null,
+  asked: AskedCamera | null = null,
 ): CameraService {
   const deviceIds = new WeakMap<CameraDescription, string>();
   return {
@@ -21,6 +23,7 @@ export function createCameraService(
       const cameras = await listedCameras(warmup?.deviceList()).catch((error: unknown) => {
         // The start fails before it could claim the camera opened early: nobody will.
         warmup?.release();
+        asked?.release();
         throw error;
       });
       if (cameras.length === 0) return [];
@@ -40,7 +43,7 @@ export function createCameraService(
     },
     createHandle(camera, preset, { enableAudio }) {
       const deviceId = camera ? (deviceIds.get(camera) ?? null) : null;
-      return new BrowserCameraHandle(camera, deviceId, preset, enableAudio, files, warmup);
+      return new BrowserCameraHandle(camera, deviceId, preset, enableAudio, files, warmup, asked);
     },
     async prepareForVideoRecording() {},
   };

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { createAppLifecycle } from './app_lifecycle';
+import { type CameraRequest, createAskedCamera } from './asked_camera';
 import { createBackKey } from './back_key';
 import { createCameraService } from './camera_service';
 import type { CameraWarmup } from './camera_warmup';
@@ -19,14 +20,19 @@ import { createSettingsStoreProvider } from './settings_store';
 import { createPeriodicTimer } from './timer';
 import { createWindowSize } from './window_size';
 
-export function createBrowserPlatform(warmup: CameraWarmup | null = null): Platform {
+/** Given how the app will open its camera, the permission asks open it that way for the app to take. */
+export function createBrowserPlatform(
+  warmup: CameraWarmup | null = null,
+  camera: CameraRequest | null = null,
+): Platform {
   const files = new CapturedFileStore();
+  const asked = createAskedCamera(camera);
   const { gallery, shareSheet, prepare } = laterExport(files, saveThroughShareSheet);
   return {
     isAndroid,
     pointsByTouch,
-    cameraService: createCameraService(files, warmup),
-    permissions: createPermissions(warmup),
+    cameraService: createCameraService(files, warmup, asked),
+    permissions: createPermissions(warmup, asked),
     settings: createSettingsStoreProvider(),
     // Where a clip may go to the share sheet, its MP4 is made while it is reviewed: the sheet opens only
     // within seconds of the press. A download waits as long as it takes.

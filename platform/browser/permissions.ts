@@ -1,26 +1,17 @@
-import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
-import { isRefusal } from './camera_failure';
+import type { PermissionKind, Permissions } from '../permissions';
+import { type AskedCamera, createAskedCamera } from './asked_camera';
 import type { CameraWarmup } from './camera_warmup';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
-import { type MediaKind, queriedState } from './permission_state';
+import { queriedState } from './permission_state';
 
-/** Asks for one kind alone, closing what it opened at once. */
-async function askThroughMedia(kind: MediaKind): Promise<PermissionStatus> {
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia(
-      kind === 'camera' ? { video: true } : { audio: true },
-    );
-    for (const track of stream.getTracks()) track.stop();
-    return 'granted';
-  } catch (error) {
-    if (isRefusal(error)) return 'denied';
-    // No such device, or one that is busy, is no refusal: opening the camera reports it afterwards.
-    return 'granted';
-  }
-}
-
-/** The first camera and microphone checks take the answers the warm-up already has. */
-export function createPermissions(warmup: CameraWarmup | null = null): Permissions {
+/**
+ * The first camera and microphone checks take the answers the warm-up already has. Each undecided kind is
+ * asked alone, so a refused microphone leaves the camera.
+ */
+export function createPermissions(
+  warmup: CameraWarmup | null = null,
+  asked: AskedCamera = createAskedCamera(null),
+): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
@@ -31,7 +22,7 @@ export function createPermissions(warmup: CameraWarmup | null = null): Permissio
       if (state === 'granted') return 'granted';
       // The browser will not ask again: only the site settings can change it.
       if (state === 'denied') return 'permanentlyDenied';
-      return askThroughMedia(kind);
+      return asked.ask(kind);
     },
     // A page cannot open the browser's site settings; the app's own notice says where they are.
     async openAppSettings() {
