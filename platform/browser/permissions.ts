@@ -1,5 +1,5 @@
 import type { PermissionKind, Permissions } from '../permissions';
-import { type AskedCamera, createAskedCamera } from './asked_camera';
+import type { AskedCamera } from './asked_camera';
 import type { CameraWarmup } from './camera_warmup';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
 import { queriedState } from './permission_state';
@@ -8,10 +8,7 @@ import { queriedState } from './permission_state';
  * The first camera and microphone checks take the answers the warm-up already has. Each undecided kind is
  * asked alone, so a refused microphone leaves the camera.
  */
-export function createPermissions(
-  warmup: CameraWarmup | null = null,
-  asked: AskedCamera = createAskedCamera(null),
-): Permissions {
+export function createPermissions(warmup: CameraWarmup | null, asked: AskedCamera): Permissions {
   return {
     async request(kind: PermissionKind) {
       if (kind === 'storage' || kind === 'photos') return 'granted';
