@@ -18,8 +18,12 @@ import {
 const actionCount = Number(process.env.MONKEY_ACTIONS ?? 250);
 const seed = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
 // One URL for the capture under review, one for each of the two saved captures a save may still read, and
-// one for the MP4 a saved clip became.
-const maxObjectUrls = 4;
+// one for the MP4 a saved clip became. An MP4 a newer one took the place of stays a minute more, for a
+// download still reading it: one more URL for each MP4 saved within that minute.
+const objectUrlsBefore = 4;
+const replacedMp4KeptMs = 65_000;
+const maxObjectUrls = (world: World) =>
+  objectUrlsBefore + world.mp4Saves.filter((at) => Date.now() - at < replacedMp4KeptMs).length;
 const reachEvery = 25;
 const knownStates = stateNames.map((name) => `QuelloraState.${name}`);
 const orientations: ScreenOrientationName[] = [
@@ -52,6 +56,8 @@ interface World {
   deletes: number;
   /** The capture time of every file downloaded (saved, or shared by a download). */
   readonly saved: Set<string>;
+  /** When each MP4 was downloaded. */
+  readonly mp4Saves: number[];
   /** Every capture seen on the device, and those of them gone from it. */
   readonly seen: Set<string>;
   readonly gone: Set<string>;
@@ -287,11 +293,15 @@ async function checkNothingLost(world: World): Promise<void> {
 }
 
 /** A page of the monkey's context, watched and started like the first. */
-async function openPage(world: Pick<World, 'context' | 'saved'>): Promise<App> {
+async function openPage(world: Pick<World, 'context' | 'saved' | 'mp4Saves'>): Promise<App> {
   const page = await world.context.newPage();
   const app = new App(page, false);
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('download', (download) => world.saved.add(stampOf(download.suggestedFilename())));
+  page.on('download', (download) => {
+    const name = download.suggestedFilename();
+    world.saved.add(stampOf(name));
+    if (name.endsWith('.mp4')) world.mp4Saves.push(Date.now());
+  });
   await controlVisibility(page);
   await installProbe(page);
   await app.start();
@@ -319,7 +329,7 @@ async function checkInvariants(app: App, world: World): Promise<void> {
     counts = await probe(app.page);
   }
   expect(counts.recordingsStarted - counts.recordingsStopped, 'recorders running').toBeLessThanOrEqual(1);
-  expect(counts.objectUrls, 'object URLs').toBeLessThanOrEqual(maxObjectUrls);
+  expect(counts.objectUrls, 'object URLs').toBeLessThanOrEqual(maxObjectUrls(world));
   await checkNothingLost(world);
 }
 
@@ -359,13 +369,15 @@ test(`a monkey of ${actionCount} actions keeps the app honest and usable, and lo
   test.setTimeout(90_000 + actionCount * 1500);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const saved = new Set<string>();
+  const mp4Saves: number[] = [];
   const world: World = {
-    app: await openPage({ context, saved }),
+    app: await openPage({ context, saved, mp4Saves }),
     context,
     hidden: false,
     busy: false,
     deletes: 0,
     saved,
+    mp4Saves,
     seen: new Set(),
     gone: new Set(),
     goneUnsaved: 0,
