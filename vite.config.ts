@@ -95,6 +95,35 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Vite wraps every import() in a helper that preloads the chunk's styles and scripts. The app has one
+// stylesheet, linked by the page, and loads nothing ahead (modulePreload is off), so the helper has nothing
+// to do, yet it made up a third of the entry. It is replaced by a plain call, and the build fails if a chunk
+// loaded later ever brings styles of its own.
+function noPreloadHelper(): Plugin {
+  return {
+    name: 'quellora:no-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    load: {
+      filter: { id: /^\0vite\/preload-helper\.js$/ },
+      handler: () => 'export const __vitePreload = (load) => load();',
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const linked = new Set(
+        chunks
+          .filter((chunk) => chunk.isEntry)
+          .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+      );
+      const own = chunks.flatMap((chunk) =>
+        [...(chunk.viteMetadata?.importedCss ?? [])].filter((css) => !linked.has(css)),
+      );
+      if (own.length > 0)
+        this.error(`styles no page links, loaded only with a later chunk: ${own.join(', ')}`);
+    },
+  };
+}
+
 // Says, under the addresses the dev server prints, how to open the app from a phone.
 function phoneAddressHint(phone: boolean): Plugin {
   const hint = phone
@@ -152,8 +181,9 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     contentSecurityPolicy(),
+    noPreloadHelper(),
   ],
-  // The chunks loaded later (storage, MP4 conversion) share nothing to preload: no preload helper.
+  // The chunks loaded later (storage, MP4 conversion) are fetched when first needed, not ahead.
   build: { target: 'es2022', modulePreload: false },
   test: {
     environment: 'jsdom',
