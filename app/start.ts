@@ -12,3 +12,6 @@ export function start(warmup: CameraWarmup | null): void {
   closeFirstScreenAfterDraw();
   startBrowserExtras();
 }
+
+// For the entry, where the page's first script never ran: no chunk of its own to fetch at every start.
+export { startCameraWarmup } from '../platform/browser/camera_warmup';

@@ -98,4 +98,26 @@ test.describe('the first screen, before the app has run', () => {
       )
       .toBeGreaterThan(0);
   });
+
+  test("where the page's first script is refused, the app still starts and opens the camera once", async ({
+    app,
+    page,
+  }) => {
+    await app.probeCamera();
+    // As a host whose policy refuses the inline script would leave the page.
+    await page.route('**/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script>[\s\S]*?<\/script>/, '');
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    await app.waitForLivePreview();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __camera: { kinds: string[] } }).__camera.kinds),
+    ).toEqual(['video+audio']);
+    expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
+    await app.takePhoto();
+  });
 });

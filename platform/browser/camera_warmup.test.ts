@@ -7,11 +7,11 @@ import {
   settleWaitMs,
   startCameraWarmup,
   startEarlyCameraWarmup,
-  takeCameraWarmup,
   unclaimedLifetimeMs,
   type WarmStreamDisplay,
 } from './camera_warmup';
 import { CapturedFileStore } from './captured_file_store';
+import { takeEarlyCameraWarmup } from './early_warmup';
 import { type Answer, fakePage, settle } from './media_page_test_setup';
 
 const front: StreamRequest = { deviceId: 'front', preset: 'max', enableAudio: true };
@@ -208,29 +208,27 @@ describe("the warm-up started by the page's first script", () => {
     const device = fakePage();
     const page = {};
     startEarlyCameraWarmup('max', { enableAudio: true }, page, device.host);
-    const taken = takeCameraWarmup('max', { enableAudio: true }, page, device.host);
+    const taken = takeEarlyCameraWarmup(page);
     await settle();
     expect(device.opens).toHaveLength(1);
     device.opens[0].arrive();
     expect((await taken?.claim(front))?.stream).toBe(device.opens[0].stream);
     expect(Object.getOwnPropertySymbols(page)).toEqual([]);
+    expect(takeEarlyCameraWarmup(page)).toBeUndefined();
   });
 
-  it('where the browser could not say, the entry starts none of its own', async () => {
+  it.each([
+    // The entry starts none of its own either.
+    { case: 'where the browser could not say', ran: true, taken: null },
+    // The entry starts the warm-up itself.
+    { case: 'where that script never ran', ran: false, taken: undefined },
+  ])('$case, there is no warm-up to take', async ({ ran, taken }) => {
     const device = fakePage();
     const page = {};
-    startEarlyCameraWarmup('max', { enableAudio: true }, page, null);
-    expect(takeCameraWarmup('max', { enableAudio: true }, page, device.host)).toBeNull();
+    if (ran) startEarlyCameraWarmup('max', { enableAudio: true }, page, null);
+    expect(takeEarlyCameraWarmup(page)).toBe(taken);
     await settle();
     expect(device.opens).toHaveLength(0);
-  });
-
-  it('where that script never ran, the entry starts the warm-up itself', async () => {
-    const device = fakePage();
-    const warmup = takeCameraWarmup('max', { enableAudio: true }, {}, device.host);
-    await settle();
-    expect(warmup).not.toBeNull();
-    expect(device.opens).toHaveLength(1);
   });
 });
 

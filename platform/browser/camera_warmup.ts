@@ -1,6 +1,7 @@
 import type { ResolutionPreset } from '../camera_service';
 import { stopAll, videoConstraints } from './camera_constraints';
 import { hasMediaDevices, hasPermissionsQuery } from './capabilities';
+import { leaveEarlyCameraWarmup } from './early_warmup';
 import { isFramedByAnotherOrigin } from './framing';
 import { type MediaKind, queriedState } from './permission_state';
 
@@ -191,10 +192,6 @@ export function startCameraWarmup(
   };
 }
 
-// Shared between the page's first script and the app's, which are built apart.
-const startedEarly = Symbol.for('quellora.cameraWarmup');
-type EarlyHolder = { [startedEarly]?: CameraWarmup | null };
-
 /** Starts the warm-up from the small script the page runs first, for the app's entry to take over. */
 export function startEarlyCameraWarmup(
   preset: ResolutionPreset,
@@ -202,22 +199,5 @@ export function startEarlyCameraWarmup(
   holder: object = globalThis,
   host: WarmupHost | null = pageHost(),
 ): void {
-  (holder as EarlyHolder)[startedEarly] = startCameraWarmup(preset, options, host);
-}
-
-/**
- * The warm-up the page's first script started, given once; else one started now: the dev server and a
- * host whose policy refuses the inline script still start the camera this way, only later.
- */
-export function takeCameraWarmup(
-  preset: ResolutionPreset,
-  options: { readonly enableAudio: boolean },
-  holder: object = globalThis,
-  host: WarmupHost | null = pageHost(),
-): CameraWarmup | null {
-  const early = holder as EarlyHolder;
-  if (!(startedEarly in early)) return startCameraWarmup(preset, options, host);
-  const warmup = early[startedEarly] ?? null;
-  delete early[startedEarly];
-  return warmup;
+  leaveEarlyCameraWarmup(startCameraWarmup(preset, options, host), holder);
 }
