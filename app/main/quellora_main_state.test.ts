@@ -464,6 +464,18 @@ describe('the review', () => {
     expect(fake.calls).toContain('video.pause /fake/VID_1.mp4');
   });
 
+  it('a second press while the save is under way joins it: one copy, one notice', async () => {
+    const { fake, c } = await reviewingClip();
+    fake.gallery.hold('saveVideo');
+    const first = c.save();
+    const second = c.save();
+    await flush();
+    fake.gallery.resolve('saveVideo');
+    await Promise.all([first, second]);
+    expect(fake.calls.filter((call) => call.startsWith('gallery.saveVideo'))).toHaveLength(1);
+    expect(c.state).toBe(CAMERA_PREVIEW);
+  });
+
   it('a save that ends after the review was deleted does not drag the flow back', async () => {
     const { fake, c } = await reviewingPhoto();
     fake.permissions.hold('request');
@@ -474,6 +486,21 @@ describe('the review', () => {
     fake.permissions.resolve('request');
     await saving;
     expect(c.state).toBe(TAKING);
+  });
+
+  it('a save pressed for the next capture while the last one is still saving saves that capture too', async () => {
+    const { fake, c } = await reviewingPhoto();
+    fake.permissions.hold('request');
+    const first = c.save();
+    c.deleteTemporaryMediaAndRestartPreview();
+    c.startCountDownOrTake();
+    await flush();
+    const second = c.save();
+    await flush();
+    fake.permissions.resolve('request');
+    fake.permissions.resolve('request');
+    await Promise.all([first, second]);
+    expect(fake.gallery.saved).toEqual(['/fake/IMG_2.jpg']);
   });
 
   it.each([

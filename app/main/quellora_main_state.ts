@@ -52,6 +52,10 @@ export class QuelloraMainState {
   private colorChosen = false;
   /** The stop in flight: later stop requests join it instead of asking a camera that no longer records. */
   private stopping: Promise<void> | null = null;
+  /** The save in flight and the capture it saves. */
+  private saving: { readonly path: string | null; readonly done: Promise<void> } | null = null;
+  /** Captures begun so far: a review still opening gives way to a capture begun meanwhile. */
+  private capturesBegun = 0;
   private recordingClock: TimerHandle | null = null;
   /** Why the running recording ended without being asked to, until its clip is reviewed or has failed. */
   private recordingEndedBy: RecordingEnd | null = null;
@@ -138,6 +142,7 @@ export class QuelloraMainState {
       this.notices.captureMade();
       return;
     }
+    const begun = this.capturesBegun;
     if (this.clipPath !== path || !this.videoController) {
       if (this.videoController) startWithoutWaiting(this.videoController.dispose(), this.platform.log);
       const player = this.platform.videoPlayback.open(path);
@@ -151,7 +156,9 @@ export class QuelloraMainState {
         this.platform.log.print(String(error));
       }
     }
-    if (this.disposed) return;
+    // A tap while the clip opened (a capture offered again, or brought back by Undo) began a capture,
+    // which has the screen now: this clip stays kept, to be offered again.
+    if (this.disposed || this.capturesBegun !== begun) return;
     this.setState(() => this.enter(QuelloraState.MEDIA_PREVIEW));
     this.notices.captureMade();
   }
@@ -230,6 +237,7 @@ export class QuelloraMainState {
     if (this.state === QuelloraState.RECORDING)
       startWithoutWaiting(this.stopVideoRecording(), this.platform.log);
     if (this.state !== QuelloraState.CAMERA_PREVIEW) return;
+    this.capturesBegun++;
     // A new capture takes the screen: a deletion can no longer be undone, and an offer is passed over.
     this.deletion.finish();
     this.leftOver.passOver();
@@ -402,7 +410,18 @@ export class QuelloraMainState {
     this.leftOver.screenFree();
   }
 
-  async save(): Promise<void> {
+  /** A second press while the same capture is still being saved joins that save: one copy, one notice. */
+  save(): Promise<void> {
+    const path = this.exportManager.temporaryFilePath;
+    if (this.saving?.path === path) return this.saving.done;
+    const done = this.saveOnce().finally(() => {
+      if (this.saving?.done === done) this.saving = null;
+    });
+    this.saving = { path, done };
+    return done;
+  }
+
+  private async saveOnce(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
     const reviewed = this.exportManager.temporaryFilePath;
@@ -488,6 +507,8 @@ export class QuelloraMainState {
         this.initializeCamera();
       } else if (!this.appPaused && lifecycleState === 'paused') {
         this.appPaused = true;
+        // A page left may be closed with no word to the app: a capture deleted stays deleted, Undo or not.
+        this.deletion.finish();
         // No photo is taken while the user is away, and a recording ends with its clip kept: the
         // stop reaches the camera before the release does.
         this.cancelCountDown();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordingEnd } from '../../platform/camera_service';
-import { flush } from '../../platform/testing';
+import { type FakePlatform, flush } from '../../platform/testing';
 import { attached, recording, reviewingClip, reviewingPhoto, started } from './controller_test_setup';
 import { QuelloraState } from './quellora_state';
 import { captureFailedId, deletedId, leftOverId, recordingId } from './screen_notices';
@@ -62,6 +62,35 @@ describe('captures an earlier visit left unsaved', () => {
     expect(fake.fileSystem.paths.has('/kept/IMG_1.jpg')).toBe(true);
   });
 
+  // The tap lands on the page while the clip's player still opens: the capture it begins has the screen.
+  it.each([
+    ['Review', (f: FakePlatform) => f.notices.press(leftOverId, 'Review')],
+    [
+      'Delete, then Undo',
+      (f: FakePlatform) => {
+        f.notices.press(leftOverId, 'Delete');
+        f.notices.press(deletedId, 'Undo');
+      },
+    ],
+  ])('opened with %s gives way to a recording begun while its player opens', async (_, open) => {
+    const { fake, c } = await started({ ...seen, PhotoOrVideo: false }, (f) => {
+      f.keptCaptures.leave('VID_2.webm');
+      f.videoPlayback.hold('initialize');
+    });
+    open(fake);
+    c.startCountDownOrTake();
+    await flush();
+    expect(c.state).toBe(RECORDING);
+    fake.videoPlayback.unhold('initialize');
+    fake.videoPlayback.resolve('initialize');
+    await flush();
+    expect(c.state).toBe(RECORDING);
+    await c.stopVideoRecording();
+    await flush();
+    expect([c.state, c.exportManager.temporaryFilePath]).toEqual([MEDIA_PREVIEW, '/fake/VID_1.mp4']);
+    expect(fake.fileSystem.paths.has('/kept/VID_2.webm')).toBe(true);
+  });
+
   it('can be reviewed while the camera still starts', async () => {
     const { fake, c } = await attached(seen, (f) => {
       f.keptCaptures.leave('IMG_1.jpg');
@@ -113,6 +142,8 @@ describe('undo', () => {
     ],
     ['a new capture', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.startCountDownOrTake()],
     ['teardown', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.dispose()],
+    // A page left may be closed without a word: the photo must not come back at the next start.
+    ['the app paused', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.onAppLifecycleChange('paused')],
   ])('ends with %s: the file goes for good at once', async (_, end) => {
     const setup = await reviewingPhoto();
     setup.c.deleteTemporaryMediaAndRestartPreview();
