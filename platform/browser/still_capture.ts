@@ -67,6 +67,11 @@ class JpegWorker {
 
   /** Takes the bitmap over. */
   encode(bitmap: ImageBitmap): Promise<Blob> {
+    // Stopped while the frame was read: a message to it would never be answered.
+    if (this.broken) {
+      bitmap.close();
+      return Promise.reject(new Error('The picture encoder stopped'));
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
