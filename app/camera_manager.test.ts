@@ -89,18 +89,19 @@ describe('CameraManager', () => {
       },
     );
 
-    it.each<[PermissionStatus, boolean, string]>([
-      ['granted', true, 'on'],
-      ['granted', false, 'missing'],
-      ['denied', true, 'refused'],
-      ['restricted', true, 'refused'],
-      ['permanentlyDenied', false, 'refused'],
+    it.each<[PermissionStatus, FakePlatform['camera']['microphone'], string]>([
+      ['granted', 'working', 'on'],
+      ['granted', 'missing', 'missing'],
+      ['granted', 'busy', 'busy'],
+      ['denied', 'working', 'refused'],
+      ['restricted', 'busy', 'refused'],
+      ['permanentlyDenied', 'missing', 'refused'],
     ])(
-      'camera granted, microphone %s (a microphone there: %s): the camera opens, with sound only if it can (%s)',
-      async (mic, hasMicrophone, state) => {
+      'camera granted, microphone %s (the microphone %s): the camera opens, with sound only if it can (%s)',
+      async (mic, microphone, state) => {
         const { fake, camera } = setup();
         fake.permissions.answers.microphone = mic;
-        fake.camera.hasMicrophone = hasMicrophone;
+        fake.camera.microphone = microphone;
         await expect(camera.init()).resolves.toBeUndefined();
         expect(fake.calls).not.toContain('permissions.openAppSettings');
         expect(fake.calls).toContain(`camera.createHandle front 0 max audio=${mic === 'granted'}`);

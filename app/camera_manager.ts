@@ -23,8 +23,11 @@ export interface PreviewLayout {
   readonly orientation: DeviceOrientation;
 }
 
-/** Whether a camera records sound: 'refused' when access to the microphone was, 'missing' when there is none. */
-export type MicrophoneState = 'on' | 'refused' | 'missing';
+/**
+ * Whether a camera records sound: 'refused' when access to the microphone was, 'missing' when there is none,
+ * 'busy' when another app holds it.
+ */
+export type MicrophoneState = 'on' | 'refused' | 'missing' | 'busy';
 
 export type CameraManagerPlatform = {
   readonly cameraService: CameraService;
@@ -104,7 +107,13 @@ export class CameraManager {
       if (!isCurrent()) startWithoutWaiting(handle.release(), this.log);
     }
     if (!isCurrent()) return;
-    this.microphone = !withSound ? 'refused' : handle.recordsSound ? 'on' : 'missing';
+    this.microphone = !withSound
+      ? 'refused'
+      : handle.recordsSound
+        ? 'on'
+        : handle.microphoneBusy
+          ? 'busy'
+          : 'missing';
     startWithoutWaiting(handle.setFocusMode('auto'), this.log);
     startWithoutWaiting(handle.setFlashMode('off'), this.log);
   }

@@ -78,6 +78,8 @@ export interface CameraHandle {
    * microphone was found (a browser then opens the camera alone).
    */
   readonly recordsSound: boolean;
+  /** Whether a handle made with audio opened without it because another app held the microphone. */
+  readonly microphoneBusy: boolean;
   /** The live image, filling the box it is placed in; empty for a handle not initialised. */
   previewSurface(): ComponentChild;
   /** Calls `listener` at each trouble the device causes (see `CameraTrouble`); returns the unsubscribe. */

@@ -36,6 +36,7 @@ export const withoutSoundText = {
   refused:
     'The microphone is off, so videos record without sound. Allow it in the site settings to add sound.',
   missing: 'No microphone found, so videos record without sound.',
+  busy: 'The microphone is in use by another app, so videos record without sound.',
 } as const;
 
 export const captureFailedText = {

@@ -124,8 +124,13 @@ describe('a photo needs no microphone', () => {
     ],
     [
       'missing',
-      (f) => (f.camera.hasMicrophone = false),
+      (f) => (f.camera.microphone = 'missing'),
       /^No microphone found, so videos record without sound\.$/,
+    ],
+    [
+      'held by another app',
+      (f) => (f.camera.microphone = 'busy'),
+      /^The microphone is in use by another app, so videos record without sound\.$/,
     ],
   ])(
     'microphone %s: the camera opens, photos and silent clips are taken, and one notice says so once',

@@ -8,6 +8,7 @@
 //   page.addInitScript(cameraProbe, { fault: 'refused' })       … NotAllowedError, and the camera's permission reads 'prompt'
 //   page.addInitScript(cameraProbe, { fault: 'missing' })       … NotFoundError, and no camera is listed
 //   page.addInitScript(cameraProbe, { noMicrophone: true })     requests with sound fail with NotFoundError
+//   page.addInitScript(cameraProbe, { busyMicrophone: true })   … with NotReadableError: another app holds it
 //   page.addInitScript(cameraProbe, { untoldFacing: true })     devices listed in reverse, none telling its facing
 //   page.addInitScript(cameraProbe, { permission: 'prompt' })   permissions.query answers this for every kind
 //
@@ -23,6 +24,7 @@
  * @property {CameraCall} [hold] every call of this kind waits until `release()`
  * @property {CameraFault} [fault] the camera is held by another app, refused by the user, or not there
  * @property {boolean} [noMicrophone] the device has a camera and no microphone
+ * @property {boolean} [busyMicrophone] the device's microphone is held by another app (a call, a recorder)
  * @property {boolean} [untoldFacing] the cameras are listed back one first, and none says which way it faces
  * @property {PermissionState} [permission] what every permission query answers, e.g. 'prompt' on a first visit
  */
@@ -41,7 +43,14 @@
 /** @typedef {Window & { __camera: CameraWatch }} CameraWindow */
 
 /** @param {CameraProbeOptions} [options] */
-export function cameraProbe({ hold, fault, noMicrophone = false, untoldFacing = false, permission } = {}) {
+export function cameraProbe({
+  hold,
+  fault,
+  noMicrophone = false,
+  busyMicrophone = false,
+  untoldFacing = false,
+  permission,
+} = {}) {
   /** @type {() => void} */
   let release = () => {};
   const released = new Promise((resolve) => {
@@ -81,6 +90,8 @@ export function cameraProbe({ hold, fault, noMicrophone = false, untoldFacing = 
       return waitIfHeld('getUserMedia', async () => {
         if (watch.fault && constraints?.video) throw new DOMException(...failures[watch.fault]);
         if (noMicrophone && constraints?.audio) throw new DOMException(...failures.missing);
+        if (busyMicrophone && constraints?.audio)
+          throw new DOMException('Could not start audio source', 'NotReadableError');
         const stream = await getUserMedia(constraints);
         watch.arrived.push(performance.now());
         watch.tracks.push(...stream.getTracks());

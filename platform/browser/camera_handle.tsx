@@ -70,6 +70,7 @@ interface Recording {
 
 export class BrowserCameraHandle implements CameraHandle {
   private stream: MediaStream | null = null;
+  microphoneBusy = false;
   private opening: Promise<void> | null = null;
   private released = false;
   private ratio: number | null = null;
@@ -118,10 +119,13 @@ export class BrowserCameraHandle implements CameraHandle {
     try {
       return await navigator.mediaDevices.getUserMedia({ video, audio: true });
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      // A camera without a microphone still takes pictures, and records clips without sound; with no
-      // camera either, this fails the same way.
-      return navigator.mediaDevices.getUserMedia({ video });
+      const failure = cameraStartError(error).failure;
+      if (failure !== 'noCamera' && failure !== 'busy') throw error;
+      // A camera without a microphone, or whose microphone another app holds, still takes pictures, and
+      // records clips without sound; with no camera either, or one busy too, this fails the same way.
+      const alone = await navigator.mediaDevices.getUserMedia({ video });
+      this.microphoneBusy = failure === 'busy';
+      return alone;
     }
   }
 

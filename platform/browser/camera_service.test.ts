@@ -13,8 +13,11 @@ interface FakeCamera {
   readonly facingMode?: string;
 }
 
-/** A browser's media devices: a `facingMode` request without an id gets the camera facing that way, else the first. */
-function fakeMediaDevices(cameras: FakeCamera[]) {
+/**
+ * A browser's media devices: a `facingMode` request without an id gets the camera facing that way, else the
+ * first. `fails` names the DOMException a request fails with: one asking for sound (`microphone`), any.
+ */
+function fakeMediaDevices(cameras: FakeCamera[], fails: { microphone?: string; camera?: string } = {}) {
   const opened: { camera: FakeCamera; stopped: () => boolean }[] = [];
   const requests: MediaStreamConstraints[] = [];
   let lists = 0;
@@ -30,6 +33,9 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
     },
     getUserMedia: async (constraints: MediaStreamConstraints) => {
       requests.push(constraints);
+      if (fails.camera) throw new DOMException('Could not start video source', fails.camera);
+      if (constraints.audio && fails.microphone)
+        throw new DOMException('Could not start audio source', fails.microphone);
       const video = constraints.video as MediaTrackConstraints;
       const exact = (video.deviceId as ConstrainDOMStringParameters | undefined)?.exact;
       const camera =
@@ -55,7 +61,11 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
         },
       };
       opened.push({ camera, stopped: () => ended });
-      return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+      return {
+        getVideoTracks: () => [track],
+        getAudioTracks: () => [],
+        getTracks: () => [track],
+      } as unknown as MediaStream;
     },
   };
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: mediaDevices });
@@ -63,11 +73,11 @@ function fakeMediaDevices(cameras: FakeCamera[]) {
   return { requests, live, lists: () => lists };
 }
 
-async function openFrontCamera() {
+async function openFrontCamera(enableAudio = false) {
   const service = createCameraService(new CapturedFileStore(keptInMemory()));
   const cameras = await service.availableCameras();
   const front = cameras.find((camera) => camera.lensDirection === 'front') ?? null;
-  const handle = service.createHandle(front, 'max', { enableAudio: false });
+  const handle = service.createHandle(front, 'max', { enableAudio });
   await handle.initialize();
   return handle;
 }
@@ -140,6 +150,29 @@ describe('the front camera, with the back camera listed first', () => {
     const first = media.requests[0]?.video as MediaTrackConstraints;
     expect(first.facingMode).toBe('user');
     expect(first.deviceId).toBeUndefined();
+  });
+});
+
+describe('a camera whose microphone cannot be opened', () => {
+  // Pictures never depend on the microphone: the camera opens alone, and clips are made without sound.
+  it.each([
+    ['missing', 'NotFoundError', false],
+    ['held by another app', 'NotReadableError', true],
+    ['failing to start', 'AbortError', true],
+  ])('(%s) opens alone', async (_, microphone, busy) => {
+    const media = fakeMediaDevices([frontCam], { microphone });
+    const handle = await openFrontCamera(true);
+    expect(media.requests.map((asked) => Boolean(asked.audio))).toEqual([true, false]);
+    expect(media.live()).toEqual(['front']);
+    expect([handle.recordsSound, handle.microphoneBusy]).toEqual([false, busy]);
+  });
+
+  it.each([
+    ['refused', 'NotAllowedError', 'refused'],
+    ['with the camera busy as well', 'NotReadableError', 'busy'],
+  ])('%s fails as the camera would', async (_, name, failure) => {
+    fakeMediaDevices([frontCam], name === 'NotAllowedError' ? { microphone: name } : { camera: name });
+    await expect(openFrontCamera(true)).rejects.toMatchObject({ failure });
   });
 });
 

@@ -46,8 +46,8 @@ export class FakeCameraService extends Controls<CameraOp> implements CameraServi
   cameras: CameraDescription[] = [frontCamera];
   /** What every initialised handle reports. */
   aspectRatio = 4 / 3;
-  /** false: the device has no microphone, and a handle made with audio records without sound. */
-  hasMicrophone = true;
+  /** Other than 'working', a handle made with audio records without sound. */
+  microphone: 'working' | 'missing' | 'busy' = 'working';
   readonly handles: FakeCameraHandle[] = [];
   private pictures = 0;
   private videos = 0;
@@ -190,7 +190,11 @@ export class FakeCameraHandle implements CameraHandle {
   }
 
   get recordsSound(): boolean {
-    return this.open && this.enableAudio && this.service.hasMicrophone;
+    return this.open && this.enableAudio && this.service.microphone === 'working';
+  }
+
+  get microphoneBusy(): boolean {
+    return this.open && this.enableAudio && this.service.microphone === 'busy';
   }
 
   previewSurface(): ComponentChild {
