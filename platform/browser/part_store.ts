@@ -31,14 +31,20 @@ async function opfsStore(): Promise<PartStore> {
   return {
     kind: 'opfs',
     async put(key, blob) {
-      const handle = await directory.getFileHandle(key, { create: true });
+      let created = false;
+      const handle = await directory.getFileHandle(key).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+        created = true;
+        return directory.getFileHandle(key, { create: true });
+      });
       const writable = await handle.createWritable();
       try {
         await writable.write(blob);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => {});
-        await directory.removeEntry(key).catch(() => {});
+        // A failed write leaves a file as it was: only an empty one made for it goes.
+        if (created) await directory.removeEntry(key).catch(() => {});
         throw error;
       }
       // Gecko may refuse a file it has just closed; then the page keeps the blob it wrote.
