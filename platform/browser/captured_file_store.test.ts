@@ -189,4 +189,28 @@ describe('what an earlier page left', () => {
     expect(await store.leftOver()).toEqual({ files: [], dropped: [] });
     expect(await written(parts)).toHaveLength(4);
   });
+
+  it('leaves alone a capture this page deleted while its removal still waits behind other writes', async () => {
+    const parts = memoryStore();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let held = false;
+    const store = storeOn({
+      ...parts,
+      async put(key, blob) {
+        if (held) await gate;
+        return parts.put(key, blob);
+      },
+    });
+    const deleted = store.add(jpeg(), 'IMG', 'jpg', at);
+    await written(parts);
+    held = true;
+    store.add(jpeg(), 'IMG', 'jpg', at);
+    store.remove(deleted.path);
+    expect((await store.leftOver()).files).toEqual([]);
+    open();
+    expect((await written(parts)).some((key) => key.startsWith(deleted.name))).toBe(false);
+  });
 });

@@ -74,7 +74,8 @@ export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
   private readonly files = new Map<string, StoredFile>();
   /** Recordings still being written, which a look for left-over captures must not take. */
-  private readonly recording = new Set<string>();
+  /** Every name this page has given: none of them is an earlier page's, even once removed from `files`. */
+  private readonly made = new Set<string>();
   private lastStamp = Number.NEGATIVE_INFINITY;
   /** Every write and removal in order, so a removal never overtakes the write of what it removes. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -118,7 +119,6 @@ export class CapturedFileStore {
   startClip(mimeType: string, extension: string, onFull: () => void, takenAt = new Date()): ClipWriter {
     const file = this.newFile('VID', extension, mimeType, takenAt);
     const path = CapturedFileStore.directory + file.name;
-    this.recording.add(file.name);
     let full = false;
     const stopOnFull = (error: unknown) => {
       if (!isQuotaExceeded(error)) throw error;
@@ -161,7 +161,6 @@ export class CapturedFileStore {
         });
       },
       finish: async () => {
-        this.recording.delete(file.name);
         const blob = new Blob(pieces, { type: mimeType });
         if (blob.size === 0) {
           await this.write((device) => device.removeCapture(file.name));
@@ -237,8 +236,9 @@ export class CapturedFileStore {
    */
   async leftOver(): Promise<LeftOver> {
     const device = await this.device;
+    // A capture deleted here may still be on the device, its removal queued behind other writes.
     const { found, dropped } = await device.leftOver(
-      (name) => this.files.has(CapturedFileStore.directory + name) || this.recording.has(name),
+      (name) => this.made.has(name) || this.files.has(CapturedFileStore.directory + name),
     );
     found.sort((a, b) => b.record.takenAt - a.record.takenAt);
     for (const { record, blob } of found) {
@@ -264,6 +264,7 @@ export class CapturedFileStore {
     const time = Math.max(takenAt.getTime(), this.lastStamp + 1);
     this.lastStamp = time;
     const name = `${prefix}_${compactStamp(new Date(time))}.${extension}`;
+    this.made.add(name);
     return { name, mimeType: type || mimeTypeForPath(name), takenAt: time };
   }
 
