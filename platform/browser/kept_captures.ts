@@ -11,6 +11,7 @@ export function createKeptCaptures(files: CapturedFileStore): KeptCaptures {
   return {
     async leftOver() {
       await afterStart();
+      import('./mp4_on_device').then(({ removeLeftOverMp4s }) => removeLeftOverMp4s()).catch(() => {});
       const found = await files.leftOver();
       if (found.files.length === 0) return { captures: [], dropped: found.dropped };
       const { problemOf } = await import('./playable');

@@ -36,6 +36,15 @@ async function openDirectory(): Promise<FileSystemDirectoryHandle | null> {
   }
 }
 
+/**
+ * Removes what earlier pages left, whether or not this page converts a clip: a left MP4 is as large as its
+ * clip, and counts against the room the next recordings have.
+ */
+export async function removeLeftOverMp4s(): Promise<void> {
+  directory ??= openDirectory();
+  await directory;
+}
+
 /** A new file to write an MP4 into; null where the device cannot be written. */
 export async function newDeviceFile(): Promise<DeviceFile | null> {
   directory ??= openDirectory();
