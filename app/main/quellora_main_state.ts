@@ -507,8 +507,6 @@ export class QuelloraMainState {
         this.initializeCamera();
       } else if (!this.appPaused && lifecycleState === 'paused') {
         this.appPaused = true;
-        // A page left may be closed with no word to the app: a capture deleted stays deleted, Undo or not.
-        this.deletion.finish();
         // No photo is taken while the user is away, and a recording ends with its clip kept: the
         // stop reaches the camera before the release does.
         this.cancelCountDown();

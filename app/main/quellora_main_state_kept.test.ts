@@ -142,8 +142,6 @@ describe('undo', () => {
     ],
     ['a new capture', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.startCountDownOrTake()],
     ['teardown', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.dispose()],
-    // A page left may be closed without a word: the photo must not come back at the next start.
-    ['the app paused', (f: Awaited<ReturnType<typeof reviewingPhoto>>) => f.c.onAppLifecycleChange('paused')],
   ])('ends with %s: the file goes for good at once', async (_, end) => {
     const setup = await reviewingPhoto();
     setup.c.deleteTemporaryMediaAndRestartPreview();
