@@ -1,4 +1,4 @@
-import { appendFile, cp } from 'node:fs/promises';
+import { cp, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from './support/app_fixture';
 import { controlVisibility, setVisibility } from './support/page_controls';
@@ -31,8 +31,13 @@ test('a new version waits through a recording and takes over only while the app 
     await app.tap();
     await app.expectState('RECORDING');
 
-    // Any byte of difference in the worker script is a new version to the browser.
-    await appendFile(join(folder, 'sw.js'), '\n// next version\n');
+    // The next version, as a host would serve it: the media library's chunk under a new name, the old
+    // one gone. The page has not loaded that chunk yet: it is wanted only when a clip is saved.
+    const [remux] = (await readdir(join(folder, 'assets'))).filter((name) => name.startsWith('mp4_remux-'));
+    if (!remux) throw new Error('no mp4_remux chunk in the build');
+    const worker = join(folder, 'sw.js');
+    await writeFile(worker, (await readFile(worker, 'utf8')).replaceAll(remux, 'mp4_remux-next.js'));
+    await rename(join(folder, 'assets', remux), join(folder, 'assets', 'mp4_remux-next.js'));
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
@@ -65,6 +70,9 @@ test('a new version waits through a recording and takes over only while the app 
     await expect.poll(versions).toEqual({ waiting: false, controlledByFirst: false, sameRun: true });
     await setVisibility(page, 'visible');
     await expect(app.clip).toBeVisible();
+    // The clip under review is still saved as an MP4: the page had every part it needs before the takeover.
+    const [download] = await Promise.all([page.waitForEvent('download'), app.bar.press('Save')]);
+    expect(download.suggestedFilename()).toMatch(/^Quellora_[\d_-]+\.mp4$/);
   } finally {
     await site.close();
   }
