@@ -326,6 +326,8 @@ test.describe('share and save that go nowhere', () => {
       await app.bar.press('Share');
       await page.waitForTimeout(500);
       expect(printed.filter((line) => line.includes('Share refused'))).toHaveLength(lines);
+      // A refusal is said on the screen too; a sheet closed without a choice is not.
+      await expect(app.notice('The photo could not be shared. Try again.')).toHaveCount(lines);
       await app.expectState('MEDIA_PREVIEW');
       await expect(photo).toHaveAttribute('src', src);
       expect(await fileContent(page, src, 'photo')).toBe(width);

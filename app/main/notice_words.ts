@@ -44,6 +44,10 @@ export const captureFailedText = {
   video: 'The video could not be recorded. Try again.',
 } as const;
 
+/** A save or share that failed: the capture is still under review, to be tried again. */
+export const handOverFailedText = (action: 'Save' | 'Share', isPhoto: boolean): string =>
+  `The ${isPhoto ? 'photo' : 'video'} could not be ${action === 'Save' ? 'saved' : 'shared'}. Try again.`;
+
 /** Where a saved capture went: the browser's downloads, or wherever the person sent it from the share sheet. */
 export const savedText = {
   downloaded: 'Saved to Downloads',

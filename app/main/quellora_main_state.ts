@@ -13,7 +13,7 @@ import type { TimerHandle } from '../../platform/timer';
 import type { VideoPlayer } from '../../platform/video_playback';
 import { CameraManager } from '../camera_manager';
 import { CountdownManager } from '../countdown_manager';
-import { ExportManager, isDelivered } from '../export_manager';
+import { ExportManager, isDelivered, type SaveOutcome } from '../export_manager';
 import { backgroundColorKey } from '../settings_keys';
 import { startWithoutWaiting } from '../start_without_waiting';
 import { defaultBackgroundColor, storedBackgroundColor } from '../stored_settings';
@@ -425,8 +425,15 @@ export class QuelloraMainState {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
     const reviewed = this.exportManager.temporaryFilePath;
+    const isPhoto = this.exportManager.isPhoto === true;
     // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
-    const outcome = await this.exportManager.saveMedia();
+    let outcome: SaveOutcome;
+    try {
+      outcome = await this.exportManager.saveMedia();
+    } catch (error) {
+      if (!this.disposed) this.notices.handOverFailed('Save', isPhoto);
+      throw error;
+    }
     if (outcome === 'notReady' && !this.disposed) this.notices.notReady('Save');
     if (!isDelivered(outcome) || this.disposed) return;
     this.notices.saved(outcome);
@@ -437,12 +444,14 @@ export class QuelloraMainState {
 
   async share(): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
+    const isPhoto = this.exportManager.isPhoto === true;
     let outcome: ExportOutcome;
     try {
       outcome = await this.exportManager.shareMedia();
     } catch (error) {
       // The review stays, so the capture can be shared again, saved or deleted.
       this.platform.log.report(error);
+      if (!this.disposed) this.notices.handOverFailed('Share', isPhoto);
       return;
     }
     if (this.disposed) return;

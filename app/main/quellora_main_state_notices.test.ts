@@ -421,6 +421,21 @@ describe('what became of a capture', () => {
     if (ids.length > 0) expect(noticeText(fake)).toBe('Downloaded: this browser cannot share files');
   });
 
+  it.each<['save' | 'share', typeof reviewingPhoto, string]>([
+    ['save', reviewingPhoto, 'The photo could not be saved. Try again.'],
+    ['share', reviewingPhoto, 'The photo could not be shared. Try again.'],
+    ['save', reviewingClip, 'The video could not be saved. Try again.'],
+    ['share', reviewingClip, 'The video could not be shared. Try again.'],
+  ])('a %s that fails says so and keeps the review, to be tried again', async (press, review, text) => {
+    const { fake, c } = await review();
+    fake.gallery.failWith('saveImage', new Error('gallery full'));
+    fake.gallery.failWith('saveVideo', new Error('gallery full'));
+    fake.shareSheet.failWith('shareFiles', new DOMException('refused', 'NotAllowedError'));
+    await (press === 'save' ? c.save() : c.share()).catch(() => {});
+    expect([c.state, noticeText(fake)]).toEqual([MEDIA_PREVIEW, text]);
+    expect(fake.timer.runningCount).toBe(1);
+  });
+
   it.each<['save' | 'share', boolean, string]>([
     ['share', true, 'The video is still being prepared. Tap Share again in a few seconds.'],
     ['save', true, 'The video is still being prepared. Tap Save again in a few seconds.'],

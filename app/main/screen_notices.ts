@@ -13,6 +13,7 @@ import {
   deletedText,
   firstStartTipText,
   framedText,
+  handOverFailedText,
   leftOverText,
   notReadyText,
   type Pointing,
@@ -206,6 +207,11 @@ export class ScreenNotices {
   /** Share had no share sheet to offer and downloaded the file, which looks just like a save. */
   sharedAsDownload(): void {
     this.showPassing({ id: savedId, text: sharedAsDownloadText });
+  }
+
+  /** Saving or sharing failed; the capture stays under review. Said where the saved notice goes. */
+  handOverFailed(button: 'Save' | 'Share', isPhoto: boolean): void {
+    this.showPassing({ id: savedId, text: handOverFailedText(button, isPhoto) });
   }
 
   /**
