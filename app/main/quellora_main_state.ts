@@ -414,17 +414,16 @@ export class QuelloraMainState {
   save(): Promise<void> {
     const path = this.exportManager.temporaryFilePath;
     if (this.saving?.path === path) return this.saving.done;
-    const done = this.saveOnce().finally(() => {
+    const done = this.saveOnce(path).finally(() => {
       if (this.saving?.done === done) this.saving = null;
     });
     this.saving = { path, done };
     return done;
   }
 
-  private async saveOnce(): Promise<void> {
+  private async saveOnce(reviewed: string | null): Promise<void> {
     if (this.state !== QuelloraState.MEDIA_PREVIEW) return;
     this.pauseVideo();
-    const reviewed = this.exportManager.temporaryFilePath;
     const isPhoto = this.exportManager.isPhoto === true;
     // Unsaved (refused, or the share sheet closed), the capture stays under review to be saved again.
     let outcome: SaveOutcome;

@@ -70,7 +70,8 @@ interface Recording {
 
 export class BrowserCameraHandle implements CameraHandle {
   private stream: MediaStream | null = null;
-  microphoneBusy = false;
+  /** The last open went without sound because another app held the microphone. */
+  private microphoneHeld = false;
   private opening: Promise<void> | null = null;
   private released = false;
   private ratio: number | null = null;
@@ -115,6 +116,7 @@ export class BrowserCameraHandle implements CameraHandle {
 
   private async openStream(): Promise<MediaStream> {
     const video = videoConstraints(this.deviceId, this.preset);
+    this.microphoneHeld = false;
     if (!this.enableAudio) return navigator.mediaDevices.getUserMedia({ video });
     try {
       return await navigator.mediaDevices.getUserMedia({ video, audio: true });
@@ -124,7 +126,7 @@ export class BrowserCameraHandle implements CameraHandle {
       // A camera without a microphone, or whose microphone another app holds, still takes pictures, and
       // records clips without sound; with no camera either, or one busy too, this fails the same way.
       const alone = await navigator.mediaDevices.getUserMedia({ video });
-      this.microphoneBusy = failure === 'busy';
+      this.microphoneHeld = failure === 'busy';
       return alone;
     }
   }
@@ -213,6 +215,10 @@ export class BrowserCameraHandle implements CameraHandle {
 
   get recordsSound(): boolean {
     return (this.stream?.getAudioTracks().length ?? 0) > 0;
+  }
+
+  get microphoneBusy(): boolean {
+    return this.microphoneHeld && !this.recordsSound;
   }
 
   get aspectRatio(): number {

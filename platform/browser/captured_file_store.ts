@@ -73,7 +73,6 @@ export interface ClipWriter {
 export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
   private readonly files = new Map<string, StoredFile>();
-  /** Recordings still being written, which a look for left-over captures must not take. */
   /** Every name this page has given: none of them is an earlier page's, even once removed from `files`. */
   private readonly made = new Set<string>();
   private lastStamp = Number.NEGATIVE_INFINITY;
