@@ -34,17 +34,17 @@ export const userActivation: UserActivation | undefined =
   typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).userActivation;
 
 // Safari before 26 writes to the origin private file system only from a worker.
-export const hasWritableFiles =
-  typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype;
+export const hasWritableFiles = /* @__PURE__ */ (() =>
+  typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype)();
 
 export const hasIdleCallback = typeof requestIdleCallback === 'function';
 
 /** A picture can be encoded in a worker: bitmaps travel there, and a canvas there makes the JPEG. */
-export const hasOffThreadCanvas =
+export const hasOffThreadCanvas = /* @__PURE__ */ (() =>
   typeof Worker === 'function' &&
   typeof OffscreenCanvas === 'function' &&
   typeof createImageBitmap === 'function' &&
-  typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+  typeof OffscreenCanvas.prototype.convertToBlob === 'function')();
 
 export const hasMediaDevices =
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
@@ -80,4 +80,5 @@ export const pointsByTouch = /* @__PURE__ */ detectTouchPointer();
 
 export const canVibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
 
-export const hasSchedulerYield = typeof scheduler !== 'undefined' && typeof scheduler.yield === 'function';
+export const hasSchedulerYield = /* @__PURE__ */ (() =>
+  typeof scheduler !== 'undefined' && typeof scheduler.yield === 'function')();
