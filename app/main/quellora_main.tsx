@@ -8,8 +8,14 @@ import type { QuelloraMainState } from './quellora_main_state';
 import { QuelloraState, stateText } from './quellora_state';
 import './screen.css';
 
-// Opened on demand, so fetched after the first frame (or at the first press).
-const colourDialog = onDemandComponent(() => import('./colour_dialog').then((m) => m.ColourDialog));
+// Opened on demand, so fetched after the first frame (or at the first press). Until it has come the scrim
+// stands in, so the page behind it, inert while the dialog is open, is never left without a way out.
+const colourDialog = onDemandComponent(() => import('./colour_dialog').then((m) => m.ColourDialog), {
+  // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape) closes the dialog
+  // biome-ignore lint/a11y/noStaticElementInteractions: the scrim only dismisses
+  waiting: ({ onClose }) => <div class="scrim" onClick={onClose} />,
+  failed: ({ onClose }) => onClose(),
+});
 
 /** What the view adds to a draw: the colour dialog, and whether the camera's start has settled. */
 export interface DrawContext extends ScreenActions {
