@@ -59,6 +59,8 @@ export class QuelloraMainState {
   private recordingClock: TimerHandle | null = null;
   /** Why the running recording ended without being asked to, until its clip is reviewed or has failed. */
   private recordingEndedBy: RecordingEnd | null = null;
+  /** The camera went away and did not come back: a photo tap has nothing to take until it opens again. */
+  private cameraGone = false;
   /** The path the player in `videoController` plays. */
   private clipPath: string | null = null;
   private readonly notices: ScreenNotices;
@@ -198,6 +200,7 @@ export class QuelloraMainState {
 
   initializeCamera(): void {
     if (this.framedByAnotherOrigin) return;
+    this.cameraGone = false;
     const initialization = this.cameraManager.init();
     // A run overtaken by a release or a newer run has nothing to tell the user.
     const isCurrent = () => !this.disposed && this.cameraManager.initFuture === initialization;
@@ -261,8 +264,9 @@ export class QuelloraMainState {
     // Called in the tap, or at the end of the countdown the tap started, so the sound may start.
     this.cues.prepare();
     if (this.cameraManager.isPhotoMode) {
-      // Answered at once; where access to the camera was refused nothing is taken, so nothing sounds.
-      if (!this.cameraManager.accessRefused) this.cues.shutter();
+      // Answered at once; where access to the camera was refused, or the camera is gone, nothing is taken,
+      // so nothing sounds.
+      if (!this.cameraManager.accessRefused && !this.cameraGone) this.cues.shutter();
       startWithoutWaiting(this.takePhoto(), this.platform.log);
     } else {
       startWithoutWaiting(this.startVideoRecording(), this.platform.log);
@@ -357,6 +361,7 @@ export class QuelloraMainState {
   private onCameraTrouble(trouble: CameraTrouble): void {
     if (this.disposed) return;
     if (trouble.kind === 'gone') {
+      this.cameraGone = true;
       this.notices.cameraTrouble(trouble.failure);
       // The preview box lets go of the frozen picture.
       this.setState(() => {});

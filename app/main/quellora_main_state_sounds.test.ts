@@ -59,6 +59,24 @@ describe('the sounds of a capture', () => {
     expect(fake.soundCues.heard).toEqual(cause === 'the camera refused' ? [] : ['shutter']);
   });
 
+  it('a photo tap while the camera is gone and has not come back makes no shutter sound, until it opens again', async () => {
+    const { fake, c } = await started({ Timer: 3 });
+    c.startCountDownOrTake();
+    fake.camera.lastHandle?.lose('busy');
+    for (let i = 0; i < 3; i++) fake.timer.tick();
+    await flush();
+    expect([c.state, fake.soundCues.heard]).toEqual([
+      CAMERA_PREVIEW,
+      ['countdownTick', 'countdownTick', 'countdownTick last'],
+    ]);
+    c.retryCamera();
+    await flush();
+    c.startCountDownOrTake();
+    for (let i = 0; i < 3; i++) fake.timer.tick();
+    await flush();
+    expect([c.state, fake.soundCues.heard.at(-1)]).toEqual([MEDIA_PREVIEW, 'shutter']);
+  });
+
   it('a recording that cannot start, or whose stop fails, makes no sound it did not earn', async () => {
     const start = await started({ PhotoOrVideo: false }, (f) =>
       f.camera.failWith('startVideoRecording', new Error('refused')),
