@@ -65,8 +65,19 @@ export function OrientationReader({
   const [reported, setReported] = useState(() => displayOrientation.current());
   const [windowHeight, setWindowHeight] = useState(() => windowSize.height());
   const [wide, setWide] = useState(false);
-  useEffect(() => displayOrientation.subscribe(setReported), [displayOrientation]);
-  useEffect(() => windowSize.subscribe(() => setWindowHeight(windowSize.height())), [windowSize]);
+  // Read again once subscribed: a turn or a resize between the first draw and the subscription is no change
+  // the subscription will ever report.
+  useEffect(() => {
+    const off = displayOrientation.subscribe(setReported);
+    setReported(displayOrientation.current());
+    return off;
+  }, [displayOrientation]);
+  useEffect(() => {
+    const read = () => setWindowHeight(windowSize.height());
+    const off = windowSize.subscribe(read);
+    read();
+    return off;
+  }, [windowSize]);
   useLayoutEffect(() => {
     const el = area.current;
     if (reported === null && el) setWide(el.clientWidth > el.clientHeight);

@@ -267,6 +267,22 @@ describe('live preview', () => {
     expect(box()?.style.height).toBe('150px');
   });
 
+  it('does not miss a turn and a resize made as the box first appears, before it listens for them', async () => {
+    const { fake } = await setup((f) => {
+      f.camera.hold('initialize');
+      const { displayOrientation, windowSize } = f;
+      const subscribe = displayOrientation.subscribe.bind(displayOrientation);
+      vi.spyOn(displayOrientation, 'subscribe').mockImplementationOnce((listener) => {
+        displayOrientation.set('landscapeLeft');
+        windowSize.setHeight(600);
+        return subscribe(listener);
+      });
+    });
+    fake.camera.resolve('initialize');
+    await act(flush);
+    expect([box()?.style.width, box()?.style.height]).toEqual([`${200 * (4 / 3)}px`, '200px']);
+  });
+
   it('takes a wide area for landscape until the platform reports an orientation', async () => {
     // jsdom lays nothing out: give every element a wide box.
     const sizes = { clientWidth: 600, clientHeight: 300 };
