@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app_fixture';
-import { holdAppScript } from './support/page_controls';
+import { holdAppScript, setOrientation } from './support/page_controls';
 import { pixels, type Rgb } from './support/pixels';
 
 const red500: Rgb = [244, 67, 54];
@@ -58,6 +58,31 @@ test.describe('the first screen, before the app has run', () => {
       await page.evaluate(() => (window as unknown as { __camera: { asked: number[] } }).__camera.asked),
     ).toHaveLength(1);
     await app.takePhoto();
+  });
+
+  test('turns with the phone before the app has run, so the box the app draws still takes its place unseen', async ({
+    app,
+    page,
+  }) => {
+    await app.probeCamera();
+    const releaseScript = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => firstScreenVideo(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBe(4);
+    const upright = await firstScreenVideo(page).boundingBox();
+
+    await setOrientation(page, 'landscapePrimary');
+    await expect
+      .poll(async () => (await firstScreenVideo(page).boundingBox())?.height)
+      .not.toBe(upright?.height);
+    const turned = await firstScreenVideo(page).boundingBox();
+    // The landscape box is a third of the window's height, as the app draws it.
+    expect(turned?.height).toBeCloseTo(390 / 3, 0);
+
+    releaseScript();
+    await app.waitForLivePreview();
+    const drawn = await app.previewBox.locator('video').boundingBox();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(drawn?.[side]).toBeCloseTo(turned?.[side] ?? Number.NaN, 0);
   });
 
   test('where the camera would prompt, shows the light and the spinner and opens nothing before the app asks', async ({

@@ -1,5 +1,6 @@
 import { landscapeRatio } from './camera_constraints';
 import type { WarmStreamDisplay } from './camera_warmup';
+import { hasScreenOrientation } from './capabilities';
 import { framePainted, previewVideo } from './preview_video';
 
 // The page's own first screen, in index.html: the light, the bar's place and the spinner, drawn before any
@@ -36,23 +37,30 @@ function firstPreview(): Promise<HTMLElement | null> {
 /** Shows the early stream in the first screen, in a box of `boxFor(aspect ratio)` as the app will draw it. */
 export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): WarmStreamDisplay {
   let box: HTMLElement | null = null;
+  // The box follows a turn or a resize until the app draws its own, so the app's still takes its place unseen.
+  const turns: EventTarget[] = hasScreenOrientation ? [window, screen.orientation] : [window];
+  const kinds = ['resize', 'change'];
+  let resize = () => {};
+  const unfollow = () => {
+    for (const target of turns) for (const kind of kinds) target.removeEventListener(kind, resize);
+  };
   return {
     async show(stream) {
       const preview = await firstPreview();
       if (!preview) return;
-      const { width, height, radius } = boxFor(landscapeRatio(stream));
       const video = previewVideo(true);
       video.srcObject = stream;
       box = document.createElement('div');
-      Object.assign(box.style, {
-        width: `${width}px`,
-        height: `${height}px`,
-        borderRadius: `${radius}px`,
-        overflow: 'hidden',
-        flex: 'none',
-      });
+      Object.assign(box.style, { overflow: 'hidden', flex: 'none' });
       box.append(video);
       preview.append(box);
+      resize = () => {
+        if (!box?.isConnected) return unfollow();
+        const { width, height, radius } = boxFor(landscapeRatio(stream));
+        Object.assign(box.style, { width: `${width}px`, height: `${height}px`, borderRadius: `${radius}px` });
+      };
+      resize();
+      for (const target of turns) for (const kind of kinds) target.addEventListener(kind, resize);
       preview.dataset.showing = 'camera';
       // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
       void video.play().catch(() => {});
@@ -61,6 +69,7 @@ export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): Wa
     withdraw() {
       const preview = document.getElementById(firstPreviewId);
       if (preview) delete preview.dataset.showing;
+      unfollow();
       box?.remove();
       box = null;
     },
