@@ -277,6 +277,24 @@ test.describe('screen readers', () => {
     await expect(page.getByRole('button', { name: 'Start video', exact: true })).toHaveCount(1);
   });
 
+  test('hear what a tap led to: a photo ready, a recording, a video ready', async ({ app, page }) => {
+    await skipFirstStartTip(page);
+    await app.start();
+    const live = page.locator('main [aria-live="polite"]');
+    await app.tap();
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(live).toHaveText('Photo ready');
+    await app.bar.press('Delete');
+    await expect(live).toHaveText('');
+    await app.bar.press('Photo or video');
+    await app.tap();
+    await app.expectState('RECORDING');
+    await expect(live).toHaveText('Recording');
+    await app.tap();
+    await app.expectState('MEDIA_PREVIEW');
+    await expect(live).toHaveText('Video ready');
+  });
+
   test('hear each second of the countdown', async ({ app, page }) => {
     await skipFirstStartTip(page);
     await app.start();

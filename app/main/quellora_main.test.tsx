@@ -592,6 +592,35 @@ describe('keyboard', () => {
     expect(swatch('cyan accent A200')).toHaveFocus();
   });
 
+  it('hands the focus to the bar when the dialog closes over a review that took the colour button away', async () => {
+    const { fake } = await screenIn(QuelloraState.TAKING);
+    await press('Light colour');
+    fake.camera.resolve('takePicture');
+    await act(flush);
+    expect(page().dataset.state).toBe('QuelloraState.MEDIA_PREVIEW');
+    await act(async () => {
+      await fake.backKey.press();
+    });
+    expect(dialog()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+  });
+
+  it.each([
+    ['counting down', QuelloraState.COUNTDOWN, '3'],
+    ['recording', QuelloraState.RECORDING, 'Recording'],
+    ['reviewing a photo', QuelloraState.MEDIA_PREVIEW, 'Photo ready'],
+    ['in the live preview', QuelloraState.CAMERA_PREVIEW, ''],
+  ])('says in its polite live region what it is doing when %s', async (_, state, said) => {
+    await screenIn(state);
+    expect(page().querySelector('[aria-live="polite"]')?.textContent).toBe(said);
+  });
+
+  it('says "Video ready" when a clip comes to review', async () => {
+    await screenIn(QuelloraState.RECORDING);
+    await press('Stop recording');
+    expect(page().querySelector('[aria-live="polite"]')?.textContent).toBe('Video ready');
+  });
+
   it('says the seconds left in a polite live region while counting down', async () => {
     const { fake } = await screenIn(QuelloraState.COUNTDOWN);
     const live = page().querySelector('[aria-live="polite"]');

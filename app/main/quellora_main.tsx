@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { BottomBar, getButtons, type ScreenActions, Shutter } from './bottom_bar';
 import { type Color, cssColor, inkOn } from './color';
@@ -22,6 +22,7 @@ export interface DrawContext extends ScreenActions {
   readonly cameraSettled: boolean;
   /** While the modal dialog is open the page behind it takes no focus and no input. */
   readonly dialogOpen: boolean;
+  readonly page?: RefObject<HTMLElement>;
 }
 
 /** The whole page for the current state: tap handler, preview area and bottom bar. */
@@ -36,6 +37,7 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
       class={`page ink-${ink}`}
       data-state={stateText(controller.state)}
       inert={context.dialogOpen}
+      ref={context.page}
       style={{ backgroundColor: color }}
       onClick={() => controller.startCountDownOrTake()}
     >
@@ -45,12 +47,26 @@ export function build(controller: QuelloraMainState, context: DrawContext): Comp
       </div>
       <BottomBar buttons={getButtons(controller, context)} color={color} />
       <Shutter controller={controller} />
-      {/* The number itself is a timer, which screen readers keep quiet about; this says each second aloud. */}
+      {/* The number itself is a timer, which screen readers keep quiet about; this says each second aloud,
+          and what a capture has led to. */}
       <div class="visually-hidden" aria-live="polite">
-        {controller.state === QuelloraState.COUNTDOWN ? String(controller.countdownManager.remaining) : ''}
+        {spokenState(controller)}
       </div>
     </main>
   );
+}
+
+function spokenState(controller: QuelloraMainState): string {
+  switch (controller.state) {
+    case QuelloraState.COUNTDOWN:
+      return String(controller.countdownManager.remaining);
+    case QuelloraState.RECORDING:
+      return 'Recording';
+    case QuelloraState.MEDIA_PREVIEW:
+      return controller.mediaPreview ? 'Photo ready' : controller.videoController ? 'Video ready' : '';
+    default:
+      return '';
+  }
 }
 
 function getCameraPreviewOrMediaPreview(controller: QuelloraMainState, context: DrawContext): ComponentChild {
@@ -124,6 +140,8 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
   const dialogOpen = useRef(false);
   dialogOpen.current = selection !== null;
 
+  const page = useRef<HTMLElement>(null);
+
   // An open colour dialog takes the back key first; Escape does nothing where the key is the system's.
   const takesBackKey = selection !== null || controller.takesBackKey;
   useEffect(() => {
@@ -146,11 +164,13 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     [controller],
   );
 
-  // A closed dialog hands the focus back to the button that opened it, once the page takes focus again.
+  // A closed dialog hands the focus back to the button that opened it, once the page takes focus again; to
+  // the bar's first button where a capture under the dialog has taken that button away.
   const colourButton = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
-    if (wasOpen.current && selection === null) colourButton.current?.focus();
+    if (wasOpen.current && selection === null)
+      (colourButton.current ?? page.current?.querySelector<HTMLElement>('.bar button'))?.focus();
     wasOpen.current = selection !== null;
   }, [selection]);
 
@@ -165,6 +185,7 @@ export function QuelloraMain({ controller }: { controller: QuelloraMainState }) 
     dialogOpen: selection !== null,
     pickColor: () => pickColor(controller, setSelection),
     colourButton,
+    page,
   };
   return (
     <>
