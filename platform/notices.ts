@@ -22,6 +22,8 @@ export interface Notice {
   readonly dismissible?: boolean;
   /** Runs when the user closes the notice, not when the app dismisses it. */
   readonly onClose?: () => void;
+  /** Said again though its words are unchanged: shown for a new event (a retry that failed too), not updated. */
+  readonly again?: boolean;
 }
 
 export interface Notices {

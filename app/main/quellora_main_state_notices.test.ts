@@ -94,6 +94,13 @@ describe('when the camera cannot start', () => {
     fake.notices.pressAction(cameraNoticeId);
     await flush();
     expect(fake.notices.get(cameraNoticeId)?.text).toMatch(/^No camera found/);
+    // The same cause again is still news, to be said again.
+    fake.notices.pressAction(cameraNoticeId);
+    await flush();
+    expect(fake.notices.get(cameraNoticeId)).toMatchObject({
+      text: expect.stringMatching(/^No camera found/),
+      again: true,
+    });
 
     fake.camera.hold('initialize');
     fake.notices.pressAction(cameraNoticeId);
@@ -401,6 +408,20 @@ describe('what became of a capture', () => {
       expect(fake.timer.runningCount).toBe(0);
     },
   );
+
+  it("a save while the last one's notice is still up brings the notice anew, for its whole time", async () => {
+    const { fake, c } = await reviewingPhoto();
+    await c.save();
+    c.startCountDownOrTake();
+    await flush();
+    const before = fake.calls.length;
+    await c.save();
+    expect(fake.calls.slice(before).filter((call) => call.startsWith('notices.'))).toEqual([
+      `notices.dismiss ${savedId}`,
+      `notices.show ${savedId}`,
+    ]);
+    expect(fake.timer.runningCount).toBe(1);
+  });
 
   it('a share sheet closed on Save says nothing and keeps the review', async () => {
     const { fake, c } = await reviewingPhoto();

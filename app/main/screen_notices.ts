@@ -239,6 +239,8 @@ export class ScreenNotices {
     this.notices.show({
       id: cameraNoticeId,
       text: cameraTroubleText(this.trouble, this.tap),
+      // Each call is the camera failing anew, as after "Try again": said again, with the focus kept.
+      again: true,
       action: { label: 'Try again', run: this.retryCamera },
       onClose: () => {
         this.troubleShown = false;
@@ -277,7 +279,8 @@ export class ScreenNotices {
    * button would only stand in the keyboard's way to the bar for the few seconds it is up.
    */
   private showPassing(notice: Notice): void {
-    this.passing.get(notice.id)?.cancel();
+    // Shown again, it comes anew, so a second save is seen and heard as the first was.
+    if (this.passing.has(notice.id)) this.dismissPassing(notice.id);
     this.notices.show({ ...notice, dismissible: false });
     // The platform's timer is periodic: its first tick is the one wanted.
     const timer = this.timer.periodic(passingNoticeMs, () => this.dismissPassing(notice.id));

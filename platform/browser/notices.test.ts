@@ -81,6 +81,27 @@ describe('browser notices and the focus', () => {
     expect([first, second].map((run) => run.mock.calls.length)).toEqual([0, 1]);
   });
 
+  it('shown again for a new event, the same words are said anew, and the focus stays; as an update they are left alone', async () => {
+    const notices = page();
+    const retry = { label: 'Try again', run: () => {} };
+    notices.show({ id: 'camera', text: 'The camera is in use.', action: retry });
+    const tryAgain = screen.getByRole('button', { name: 'Try again' });
+    tryAgain.focus();
+    // What a screen reader is told: the nodes added to the live region.
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) added.push(node.textContent ?? '');
+    });
+    watch.observe(region(), { childList: true, subtree: true, characterData: true });
+    notices.show({ id: 'camera', text: 'The camera is in use.', action: retry });
+    notices.show({ id: 'camera', text: 'The camera is in use.', action: retry, again: true });
+    await Promise.resolve();
+    watch.disconnect();
+    expect(added).toEqual(['The camera is in use.']);
+    expect(document.activeElement).toBe(tryAgain);
+    expect(region()).toHaveTextContent(/^The camera is in use\.Try againClose$/);
+  });
+
   it('a notice shown again with other controls keeps their order: link, action, Close', () => {
     const notices = page();
     notices.show({ id: 'a', text: 'One', action: { label: 'Go', run: () => {} } });

@@ -25,7 +25,7 @@ function setText(element: HTMLElement, text: string): void {
 interface Shown {
   notice: Notice;
   readonly element: HTMLElement;
-  readonly text: HTMLParagraphElement;
+  text: HTMLParagraphElement;
   readonly controls: HTMLElement;
   link: HTMLAnchorElement | null;
   action: HTMLButtonElement | null;
@@ -103,7 +103,15 @@ export function createNotices(parent: HTMLElement = document.body): Notices {
 
   const draw = (entry: Shown, notice: Notice) => {
     entry.notice = notice;
-    setText(entry.text, notice.text);
+    if (notice.again && entry.text.textContent === notice.text) {
+      // New words in the live region are announced, the same words left in place are not: a new paragraph.
+      const fresh = doc.createElement('p');
+      fresh.textContent = notice.text;
+      entry.text.replaceWith(fresh);
+      entry.text = fresh;
+    } else {
+      setText(entry.text, notice.text);
+    }
     entry.close = place(
       entry,
       entry.close,
