@@ -140,6 +140,27 @@ test.describe('undo', () => {
     await expectNothingOffered(app);
   });
 
+  test('a keyboard in the notice holds its time: Undo still works past it, and the time runs once the focus leaves', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.takePhoto();
+    await app.bar.press('Delete');
+    const deleted = app.notice('Photo deleted');
+    const undo = deleted.getByRole('button', { name: 'Undo', exact: true });
+    await undo.focus();
+    await page.waitForTimeout(6000);
+    await expect(deleted).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await app.expectState('MEDIA_PREVIEW');
+
+    await app.bar.press('Delete');
+    await undo.focus();
+    await page.getByRole('button', { name: 'Light colour', exact: true }).focus();
+    await expect(deleted).toHaveCount(0, { timeout: 8000 });
+  });
+
   test('the back key on a clip: "Undo" brings the same clip back, playing', async ({ app, page }) => {
     await app.start();
     const clip = await app.recordClip({ ms: 1500 });

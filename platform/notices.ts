@@ -22,6 +22,8 @@ export interface Notice {
   readonly dismissible?: boolean;
   /** Runs when the user closes the notice, not when the app dismisses it. */
   readonly onClose?: () => void;
+  /** The keyboard's focus came into the notice (true) or left it (false); a time limit waits meanwhile. */
+  readonly onFocus?: (inside: boolean) => void;
   /** Said again though its words are unchanged: shown for a new event (a retry that failed too), not updated. */
   readonly again?: boolean;
 }

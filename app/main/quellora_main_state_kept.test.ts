@@ -108,6 +108,19 @@ describe('captures an earlier visit left unsaved', () => {
 });
 
 describe('undo', () => {
+  it('waits while the keyboard is in its notice, and has its whole time again once the focus leaves', async () => {
+    const { fake, c } = await reviewingPhoto();
+    c.deleteTemporaryMediaAndRestartPreview();
+    fake.notices.focus(deletedId, true);
+    fake.timer.tick();
+    expect(fake.notices.ids).toContain(deletedId);
+    fake.notices.focus(deletedId, false);
+    expect(fake.timer.runningCount).toBe(1);
+    fake.timer.tick();
+    expect(fake.notices.ids).not.toContain(deletedId);
+    expect(fake.calls).toContain('fileSystem.deleteFile /fake/IMG_1.jpg');
+  });
+
   it.each([
     ['photo', reviewingPhoto, 'Photo deleted', '/fake/IMG_1.jpg'],
     ['clip', reviewingClip, 'Video deleted', '/fake/VID_1.mp4'],

@@ -133,13 +133,17 @@ export class ScreenNotices {
     this.notices.dismiss(leftOverId);
   }
 
-  /** A deletion that can still be undone; closing the notice makes it final, as its time running out does. */
-  deleted(isPhoto: boolean, undo: () => void, final: () => void): void {
+  /**
+   * A deletion that can still be undone; closing the notice makes it final, as its time running out does.
+   * `focused` tells whether the keyboard is in the notice, so its time waits for a person reaching Undo.
+   */
+  deleted(isPhoto: boolean, undo: () => void, final: () => void, focused: (inside: boolean) => void): void {
     this.notices.show({
       id: deletedId,
       text: deletedText(isPhoto),
       action: { label: 'Undo', run: undo },
       onClose: final,
+      onFocus: focused,
     });
   }
 

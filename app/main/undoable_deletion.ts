@@ -16,7 +16,7 @@ export interface Deleted {
  * the deletion is final, when `deleteTemporaryFile` runs as it always did.
  */
 export class UndoableDeletion {
-  private held: (Deleted & { readonly timer: TimerHandle }) | null = null;
+  private held: (Deleted & { timer: TimerHandle | null }) | null = null;
 
   constructor(
     private readonly timer: PeriodicTimer,
@@ -35,8 +35,19 @@ export class UndoableDeletion {
     const path = this.exportManager.temporaryFilePath;
     const isPhoto = this.exportManager.isPhoto;
     if (path === null || isPhoto === undefined) return;
-    this.held = { path, isPhoto, timer: this.timer.periodic(undoMs, () => this.finish()) };
-    this.notices.deleted(isPhoto, undo, () => this.finish());
+    const held: Deleted & { timer: TimerHandle | null } = { path, isPhoto, timer: this.countDown() };
+    this.held = held;
+    // While the keyboard is in the notice the time waits; it starts again in full once the focus leaves.
+    const focused = (inside: boolean) => {
+      if (this.held !== held) return;
+      held.timer?.cancel();
+      held.timer = inside ? null : this.countDown();
+    };
+    this.notices.deleted(isPhoto, undo, () => this.finish(), focused);
+  }
+
+  private countDown(): TimerHandle {
+    return this.timer.periodic(undoMs, () => this.finish());
   }
 
   /** The deleted capture, taken back from the deletion; null when there is none. */
@@ -57,7 +68,7 @@ export class UndoableDeletion {
     const held = this.held;
     if (!held) return null;
     this.held = null;
-    held.timer.cancel();
+    held.timer?.cancel();
     this.notices.deletionDone();
     return held;
   }

@@ -102,6 +102,16 @@ describe('browser notices and the focus', () => {
     expect(region()).toHaveTextContent(/^The camera is in use\.Try againClose$/);
   });
 
+  it('tells when the keyboard comes into a notice and when it leaves, not as it moves between its buttons', () => {
+    const notices = page();
+    const onFocus = vi.fn();
+    notices.show({ id: 'deleted', text: 'Photo deleted', action: { label: 'Undo', run: () => {} }, onFocus });
+    screen.getByRole('button', { name: 'Undo' }).focus();
+    screen.getByRole('button', { name: 'Close' }).focus();
+    screen.getByRole('button', { name: 'Light colour' }).focus();
+    expect(onFocus.mock.calls).toEqual([[true], [false]]);
+  });
+
   it('a notice shown again with other controls keeps their order: link, action, Close', () => {
     const notices = page();
     notices.show({ id: 'a', text: 'One', action: { label: 'Go', run: () => {} } });

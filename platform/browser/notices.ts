@@ -177,7 +177,23 @@ export function createNotices(parent: HTMLElement = document.body): Notices {
         const controls = doc.createElement('div');
         controls.className = 'notice-controls';
         element.append(text, controls);
-        entry = { notice, element, text, controls, link: null, action: null, more: [], close: null };
+        const made: Shown = {
+          notice,
+          element,
+          text,
+          controls,
+          link: null,
+          action: null,
+          more: [],
+          close: null,
+        };
+        entry = made;
+        // Told only as the focus comes in from outside or goes out, not as it moves between the buttons.
+        const focusMoved = (inside: boolean) => (event: FocusEvent) => {
+          if (!element.contains(event.relatedTarget as Node | null)) made.notice.onFocus?.(inside);
+        };
+        element.addEventListener('focusin', focusMoved(true));
+        element.addEventListener('focusout', focusMoved(false));
         shown.set(notice.id, entry);
         region.append(element);
       }

@@ -39,6 +39,11 @@ export class FakeNotices implements Notices {
     button.run();
   }
 
+  /** The keyboard's focus goes into the notice, or leaves it. */
+  focus(id: string, inside: boolean): void {
+    this.shown.get(id)?.onFocus?.(inside);
+  }
+
   /** The notice's Close button. */
   close(id: string): void {
     const notice = this.shown.get(id);
