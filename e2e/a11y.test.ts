@@ -146,13 +146,19 @@ test.describe('keyboard only, on a computer', () => {
     await expect(app.colourDialog.root).toBeVisible();
     await expectFocused(page, 'white');
 
+    // Last in the round, the Close button: seen, on top, while it has the focus.
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await page.keyboard.press('Shift+Tab');
+    await expect(close).toBeFocused();
+    await expectOnTop(close);
     await page.keyboard.press('Shift+Tab');
     await expectFocused(page, 'teal 500');
     await page.keyboard.press('Enter');
     await expect(app.colourDialog.swatch('teal 500')).toHaveAttribute('aria-pressed', 'true');
     await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');
-    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 13; i++) await page.keyboard.press('Tab');
     await expectFocused(page, 'teal 500');
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expectFocused(page, 'white');
 
@@ -167,6 +173,12 @@ test.describe('keyboard only, on a computer', () => {
     await expectFocused(page, 'Light colour');
     await page.keyboard.press('Enter');
     await expectFocused(page, 'cyan accent A200');
+
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await expect(app.colourDialog.root).toHaveCount(0);
+    await expectFocused(page, 'Light colour');
+    await app.expectState('CAMERA_PREVIEW');
   });
 });
 
@@ -186,6 +198,7 @@ test.describe('keyboard only, where the browser has no CloseWatcher', () => {
     await page.keyboard.press('Enter');
     await expect(app.colourDialog.root).toBeVisible();
     await expectFocused(page, 'white');
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(app.root).toHaveCSS('background-color', 'rgb(0, 150, 136)');

@@ -58,7 +58,7 @@ test.describe('colour dialog', () => {
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     const geometry = await dialog.evaluate((surface) => {
       const s = surface.getBoundingClientRect();
-      const swatches = [...surface.querySelectorAll('button')].map((b) => {
+      const swatches = [...surface.querySelectorAll('.swatch')].map((b) => {
         const r = b.getBoundingClientRect();
         return {
           name: b.getAttribute('aria-label'),
@@ -73,7 +73,8 @@ test.describe('colour dialog', () => {
       return {
         surface: { x: s.x, y: s.y, w: s.width, h: s.height },
         swatches,
-        scrolls: grid.scrollHeight > grid.clientHeight || surface.scrollHeight > surface.clientHeight,
+        // The Close button, seen under the surface only while focused, is no part of its layout.
+        scrolls: grid.scrollHeight > grid.clientHeight || grid.offsetHeight > surface.clientHeight,
       };
     });
     expect(geometry.surface.w).toBe(250);

@@ -15,21 +15,21 @@ export interface ColourDialogProps {
 export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) {
   const surface = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const swatches = swatchesOf(surface.current);
-    (swatches.find((s) => s.getAttribute('aria-pressed') === 'true') ?? swatches[0])?.focus();
+    const buttons = buttonsOf(surface.current);
+    (buttons.find((b) => b.getAttribute('aria-pressed') === 'true') ?? buttons[0])?.focus();
   }, []);
-  // Tab and Shift+Tab go round the swatches and never leave the dialog.
+  // Tab and Shift+Tab go round the swatches and the Close button, and never leave the dialog.
   const keepFocusInside = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab') return;
-    const swatches = swatchesOf(surface.current);
-    const at = swatches.indexOf(event.target as HTMLButtonElement);
+    const buttons = buttonsOf(surface.current);
+    const at = buttons.indexOf(event.target as HTMLButtonElement);
     const step = event.shiftKey ? -1 : 1;
-    const next = at === -1 ? (event.shiftKey ? swatches.length - 1 : 0) : at + step;
+    const next = at === -1 ? (event.shiftKey ? buttons.length - 1 : 0) : at + step;
     event.preventDefault();
-    swatches[(next + swatches.length) % swatches.length]?.focus();
+    buttons[(next + buttons.length) % buttons.length]?.focus();
   };
   return (
-    // The scrim takes the tap outside the surface; it is no control of its own for the keyboard, which has the back key.
+    // The scrim takes the tap outside the surface; the keyboard has the back key and the Close button.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape) closes the dialog
     // biome-ignore lint/a11y/noStaticElementInteractions: the scrim only dismisses
     <div class="scrim" onClick={onClose}>
@@ -63,11 +63,15 @@ export function ColourDialog({ selection, onPick, onClose }: ColourDialogProps) 
             );
           })}
         </div>
+        {/* Last in the Tab round, and seen only while focused: the tap beside the dialog does this. */}
+        <button type="button" class="dialog-close" onClick={onClose}>
+          Close
+        </button>
       </div>
     </div>
   );
 }
 
-function swatchesOf(surface: HTMLElement | null): HTMLButtonElement[] {
+function buttonsOf(surface: HTMLElement | null): HTMLButtonElement[] {
   return surface ? [...surface.querySelectorAll<HTMLButtonElement>('button')] : [];
 }

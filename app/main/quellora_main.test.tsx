@@ -424,8 +424,8 @@ describe('colour dialog', () => {
     expect(
       within(dialog() as HTMLElement)
         .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(palette.map((s) => s.name));
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual([...palette.map((s) => s.name), 'Close']);
     expect(marked()).toEqual(['white']);
     for (const [name, color] of [
       ['teal 500', 0xff009688],
@@ -580,16 +580,22 @@ describe('keyboard', () => {
     expect(screen.getByRole('button', { name: 'Light colour' })).toHaveFocus();
   });
 
-  it('goes round the swatches with Tab and Shift+Tab', async () => {
+  it('goes round the swatches and its Close button with Tab and Shift+Tab; Close closes it', async () => {
     await screenIn(QuelloraState.CAMERA_PREVIEW);
     await press('Light colour');
     const swatch = (name: string) => screen.getByRole('button', { name });
     fireEvent.keyDown(swatch('white'), { key: 'Tab', shiftKey: true });
+    expect(swatch('Close')).toHaveFocus();
+    fireEvent.keyDown(swatch('Close'), { key: 'Tab', shiftKey: true });
     expect(swatch('teal 500')).toHaveFocus();
     fireEvent.keyDown(swatch('teal 500'), { key: 'Tab' });
+    fireEvent.keyDown(swatch('Close'), { key: 'Tab' });
     expect(swatch('white')).toHaveFocus();
     fireEvent.keyDown(swatch('white'), { key: 'Tab' });
     expect(swatch('cyan accent A200')).toHaveFocus();
+    await press('Close');
+    expect(dialog()).toBeNull();
+    expect(swatch('Light colour')).toHaveFocus();
   });
 
   it('hands the focus to the bar when the dialog closes over a review that took the colour button away', async () => {
