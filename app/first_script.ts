@@ -5,7 +5,7 @@ import { storedValues } from '../platform/browser/settings_store';
 import { windowHeight } from '../platform/browser/window_size';
 import type { Log } from '../platform/log';
 import { cameraOptions, cameraPreset } from './camera_request';
-import { cssColor } from './main/color';
+import { cssColor, inkOn } from './main/color';
 import { previewBoxGeometry } from './preview_geometry';
 import {
   defaultPictureToScreenRatio,
@@ -31,7 +31,7 @@ const quiet: Log = { print() {}, report() {} };
 try {
   const stored = storedValues();
   const light = storedBackgroundColor(stored, quiet);
-  if (light !== null) showFirstLight(cssColor(light));
+  if (light !== null) showFirstLight(cssColor(light), inkOn(light));
   ratio = storedPictureToScreenRatio(stored, quiet) ?? ratio;
 } catch {
   // Blocked storage: the first screen keeps the defaults, and the app meets the failure itself.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type App, expect, lights, setupButtons, test } from './support/app_fixture';
-import { type Layer, layers, pixels, type Rgb } from './support/pixels';
+import { holdAppScript } from './support/page_controls';
+import { contrast, type Layer, layers, pixels, type Rgb } from './support/pixels';
 
 const red500: Rgb = [244, 67, 54];
 
@@ -77,3 +78,47 @@ test.describe('every bar button stands out at 3:1 or more against what lies behi
     });
   }
 });
+
+test('the spinner stands out at 3:1 or more on every light, on the first screen and in the app', async ({
+  app,
+  page,
+}) => {
+  await app.skipFirstStartTip();
+  await app.holdCamera();
+  const releaseScript = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('#first-screen').waitFor();
+  // Each light as a visit that chose it before would have stored it.
+  const measure = async (where: string, spinner: ReturnType<Page['locator']>) => {
+    for (const light of lights) {
+      await page.evaluate((value) => localStorage.setItem('quellora.BackgroundColor', value), argbOf[light]);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(spinner).toBeVisible();
+      const box = await spinner.boundingBox();
+      if (!box) throw new Error('no spinner');
+      const behind = (await pixels(page, { x: box.x - 8, y: box.y, width: 1, height: 1 })).at(0, 0);
+      const found = layers(await pixels(page, box), behind);
+      const best = Math.max(0, ...found.map((l) => contrast(l.colour, behind)));
+      expect(best, `${where}, on ${light}: ${show(found)}`).toBeGreaterThanOrEqual(3);
+    }
+  };
+  await measure('the first screen', page.locator('#first-screen .spinner'));
+  releaseScript();
+  await measure('the app', app.spinner);
+});
+
+/** The lights as stored: 32-bit ARGB values, as decimal text. */
+const argbOf: Record<(typeof lights)[number], string> = {
+  white: String(0xffffffff),
+  'cyan accent A200': String(0xff18ffff),
+  'light blue 500': String(0xff03a9f4),
+  'blue accent A200': String(0xff448aff),
+  'red 500': String(0xfff44336),
+  'pink accent A200': String(0xffff4081),
+  'purple 500': String(0xff9c27b0),
+  'purple accent A200': String(0xffe040fb),
+  'yellow 500': String(0xffffeb3b),
+  'orange 500': String(0xffff9800),
+  'light green 500': String(0xff8bc34a),
+  'teal 500': String(0xff009688),
+};

@@ -15,9 +15,11 @@ export interface BoxSize {
   readonly radius: number;
 }
 
-/** The stored light colour, painted from the first frame on. */
-export function showFirstLight(color: string): void {
-  document.documentElement.style.setProperty('--first-light', color);
+/** The stored light colour, painted from the first frame on, and the ink that shows on it. */
+export function showFirstLight(color: string, ink: 'black' | 'white'): void {
+  const { style } = document.documentElement;
+  style.setProperty('--first-light', color);
+  style.setProperty('--first-ink', ink === 'white' ? '#fff' : '#000');
 }
 
 /**
