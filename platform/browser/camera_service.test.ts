@@ -144,6 +144,15 @@ describe('the front camera, with the back camera listed first', () => {
     expect(media.live()).toEqual([c.camera.deviceId]);
   });
 
+  it('is not there where every camera says it faces away: nothing opens, and the start fails', async () => {
+    const media = fakeMediaDevices([
+      { ...back, capabilities: ['environment'], facingMode: 'environment' },
+      { deviceId: 'wide', label: 'Wide camera', capabilities: ['environment'], facingMode: 'environment' },
+    ]);
+    await expect(openFrontCamera()).rejects.toMatchObject({ failure: 'noCamera' });
+    expect(media.live()).toEqual([]);
+  });
+
   it('is asked for by facing, never by the first id listed, when no camera tells its facing', async () => {
     const media = fakeMediaDevices([back, frontCam]);
     await openFrontCamera();

@@ -36,10 +36,11 @@ export function createCameraService(
         if (camera.deviceId) deviceIds.set(description, camera.deviceId);
         return description;
       });
-      // Where no camera tells its facing, the list's order says nothing about which one faces the user.
-      return described.some((camera) => camera.lensDirection === 'front')
-        ? described
-        : [userFacingCamera, ...described];
+      // Where a camera does not tell its facing, the list's order says nothing about which one faces the
+      // user: the browser is asked for it. Where every camera faces away there is none to ask for.
+      const front = described.some((camera) => camera.lensDirection === 'front');
+      const untold = described.some((camera) => camera.lensDirection === 'external');
+      return front || !untold ? described : [userFacingCamera, ...described];
     },
     createHandle(camera, preset, { enableAudio }) {
       const deviceId = camera ? (deviceIds.get(camera) ?? null) : null;
