@@ -52,6 +52,8 @@ interface Converted {
   made: File | null;
   mp4: Mp4 | null;
   url: string | null;
+  /** Given to a download or a share, which may still read it: it then goes after a grace. */
+  handedOut: boolean;
   readonly stop: AbortController;
 }
 
@@ -82,7 +84,7 @@ export class SavedForms {
   /** Starts converting the clip, once the page is idle, so that a later press finds its file made. */
   prepare(path: string): void {
     this.whenIdle(() => {
-      if (this.files.has(path) && this.needsConversion(path)) void this.file(path);
+      if (this.files.has(path) && this.needsConversion(path)) this.conversion(path, this.files.blob(path));
     });
   }
 
@@ -94,8 +96,13 @@ export class SavedForms {
     const blob = this.files.blob(path);
     const name = this.files.displayName(path);
     if (!becomesMp4(blob.type)) return new File([blob], name, { type: mimeTypeForPath(path) });
-    const converted = this.last?.path === path ? this.last : this.convert(path, blob, name);
+    const converted = this.conversion(path, blob);
+    converted.handedOut = true;
     return converted.made ?? converted.file;
+  }
+
+  private conversion(path: string, blob: Blob): Converted {
+    return this.last?.path === path ? this.last : this.convert(path, blob, this.files.displayName(path));
   }
 
   /** A URL of the file as saved, valid until its capture is saved, removed or another clip converted. */
@@ -118,10 +125,14 @@ export class SavedForms {
     if (last?.path !== path) return;
     this.last = null;
     last.stop.abort();
-    this.later(() => {
+    const discard = () => {
       if (last.url) URL.revokeObjectURL(last.url);
       if (last.mp4) void last.mp4.discard();
-    }, releaseAfterMs);
+    };
+    // Never handed out (made for a share that did not come, then deleted): it goes now, not with a timer
+    // that a page closed meanwhile would never run.
+    if (last.handedOut) this.later(discard, releaseAfterMs);
+    else discard();
   }
 
   private convert(path: string, blob: Blob, name: string): Converted {
@@ -137,6 +148,7 @@ export class SavedForms {
       made: null,
       mp4: null,
       url: null,
+      handedOut: false,
       stop,
     };
     // Released before it was asked for, nobody waits for it.
