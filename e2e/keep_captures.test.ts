@@ -313,3 +313,21 @@ test('kept files that cannot be offered are dropped with one line each, and the 
   expect(dropped()).toHaveLength(5);
   await app.takePhoto();
 });
+
+test("a second window of the app leaves the first one's captures alone, and offers them once it is closed", async ({
+  app,
+  page,
+}) => {
+  await app.start();
+  await app.takePhoto();
+  // Its camera is the first window's to show: the look for left-overs is what this is about.
+  const other = app.inPage(await page.context().newPage());
+  await other.page.goto('/');
+  await other.expectState('CAMERA_PREVIEW');
+  await other.page.waitForTimeout(3000);
+  await expect(other.notices.locator('.notice', { hasText: 'was not saved' })).toHaveCount(0);
+
+  await page.close();
+  await other.page.reload();
+  await expect(other.notice('Your last photo was not saved')).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { captureLocks } from './capture_locks';
 import { CapturedFileStore } from './captured_file_store';
 import { keptInMemory } from './kept_files';
 import { memoryStore, type PartStore } from './part_store';
@@ -212,5 +213,59 @@ describe('what an earlier page left', () => {
     expect((await store.leftOver()).files).toEqual([]);
     open();
     expect((await written(parts)).some((key) => key.startsWith(deleted.name))).toBe(false);
+  });
+});
+
+/** The browser's locks as two pages of one origin share them; a page that goes lets go of all it held. */
+function sharedLocks() {
+  const held = new Map<string, object>();
+  const page = () => {
+    const mine = new Set<string>();
+    const manager = {
+      request(name: string, _options: unknown, callback: (lock: Lock | null) => Promise<void> | void) {
+        if (held.has(name)) return Promise.resolve(callback(null));
+        const owner = {};
+        held.set(name, owner);
+        mine.add(name);
+        return Promise.resolve(callback({ name, mode: 'exclusive' } as Lock)).finally(() => {
+          if (held.get(name) === owner) held.delete(name);
+          mine.delete(name);
+        });
+      },
+    };
+    return {
+      locks: captureLocks(manager),
+      close: () => {
+        for (const name of mine) held.delete(name);
+      },
+    };
+  };
+  return { page, held };
+}
+
+describe('two pages of the app at once', () => {
+  it("never take each other's captures for left-overs; once a page goes, what it left is offered", async () => {
+    const parts = memoryStore();
+    const { page, held } = sharedLocks();
+    const first = page();
+    const a = new CapturedFileStore(keptInMemory(parts), () => {}, 2, first.locks);
+    const photo = a.add(jpeg('face'), 'IMG', 'jpg', at);
+    const saved = a.add(jpeg('saved'), 'IMG', 'jpg', new Date(at.getTime() + 1));
+    await a.settle(saved.path);
+    await written(parts);
+
+    const b = new CapturedFileStore(keptInMemory(parts), () => {}, 2, page().locks);
+    expect(await b.leftOver()).toEqual({ files: [], dropped: [] });
+    // Nothing of the first page's was touched: its saved capture too is still there.
+    expect((await written(parts)).length).toBe(4);
+
+    first.close();
+    const { files } = await b.leftOver();
+    expect(files.map((f) => f.name)).toEqual([photo.name]);
+    // The second page holds what it took; the saved one it removed is nobody's.
+    expect([...held.keys()]).toEqual([`quellora-capture:${photo.name}`]);
+    b.remove(files[0]?.path ?? '');
+    await written(parts);
+    expect(held.size).toBe(0);
   });
 });

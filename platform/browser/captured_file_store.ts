@@ -1,5 +1,6 @@
 import type { CapturedFile } from '../captured_file';
 import { mimeTypeForPath } from '../share_sheet';
+import { type CaptureLocks, captureLocks } from './capture_locks';
 import type { KeptFiles, KeptRecord } from './kept_files';
 
 interface StoredFile {
@@ -87,6 +88,7 @@ export class CapturedFileStore {
     /** A write nobody waits for that failed: the capture is then kept in the page only. */
     private readonly report: (error: unknown) => void = (error) => console.error(error),
     private readonly keepSettled = 2,
+    private readonly locks: CaptureLocks = captureLocks(),
   ) {
     this.opened = device ?? null;
   }
@@ -162,7 +164,7 @@ export class CapturedFileStore {
       finish: async () => {
         const blob = new Blob(pieces, { type: mimeType });
         if (blob.size === 0) {
-          await this.write((device) => device.removeCapture(file.name));
+          await this.write((device) => this.removeFromDevice(device, file.name));
           throw new Error('The recording is empty');
         }
         const takenAt = new Date(file.takenAt);
@@ -200,7 +202,7 @@ export class CapturedFileStore {
     if (!file) return false;
     if (file.url) URL.revokeObjectURL(file.url);
     this.files.delete(path);
-    this.later((device) => device.removeCapture(file.name));
+    this.later((device) => this.removeFromDevice(device, file.name));
     for (const listener of this.removalListeners) listener(path);
     return true;
   }
@@ -235,10 +237,18 @@ export class CapturedFileStore {
    */
   async leftOver(): Promise<LeftOver> {
     const device = await this.device;
-    // A capture deleted here may still be on the device, its removal queued behind other writes.
-    const { found, dropped } = await device.leftOver(
-      (name) => this.made.has(name) || this.files.has(CapturedFileStore.directory + name),
-    );
+    // A capture deleted here may still be on the device, its removal queued behind other writes; one whose
+    // lock another page holds is that page's.
+    const taken: string[] = [];
+    const { found, dropped } = await device.leftOver(async (name) => {
+      if (this.made.has(name) || this.files.has(CapturedFileStore.directory + name)) return true;
+      if (!(await this.locks.hold(name))) return true;
+      taken.push(name);
+      return false;
+    });
+    // What was removed (saved before, or not whole) is no longer anybody's.
+    const kept = new Set(found.map(({ record }) => record.name));
+    for (const name of taken) if (!kept.has(name)) this.locks.letGo(name);
     found.sort((a, b) => b.record.takenAt - a.record.takenAt);
     for (const { record, blob } of found) {
       const { name, mimeType, takenAt } = record;
@@ -264,6 +274,7 @@ export class CapturedFileStore {
     this.lastStamp = time;
     const name = `${prefix}_${compactStamp(new Date(time))}.${extension}`;
     this.made.add(name);
+    void this.locks.hold(name);
     return { name, mimeType: type || mimeTypeForPath(name), takenAt: time };
   }
 
@@ -275,6 +286,15 @@ export class CapturedFileStore {
     const file = this.files.get(path);
     if (!file) throw new FileNotFoundError(path);
     return file;
+  }
+
+  /** Off the device, then let go: no other page can take a capture half removed. */
+  private async removeFromDevice(device: KeptFiles, name: string): Promise<void> {
+    try {
+      await device.removeCapture(name);
+    } finally {
+      this.locks.letGo(name);
+    }
   }
 
   private later(step: (device: KeptFiles) => Promise<void>): void {

@@ -79,12 +79,14 @@ export class KeptFiles {
    * The captures on the device but those `skip` names, unsaved and whole; those saved or shared are removed,
    * and those that cannot be whole are removed too, each with its reason.
    */
-  async leftOver(skip: (name: string) => boolean): Promise<{ found: FoundCapture[]; dropped: string[] }> {
+  async leftOver(
+    skip: (name: string) => boolean | Promise<boolean>,
+  ): Promise<{ found: FoundCapture[]; dropped: string[] }> {
     const names = new Set((await this.parts.keys()).map(captureName));
     const found: FoundCapture[] = [];
     const dropped: string[] = [];
     for (const name of names) {
-      if (skip(name)) continue;
+      if (await skip(name)) continue;
       const problem = await this.take(name, (capture) => found.push(capture));
       if (problem) dropped.push(`${name} ${problem}`);
     }
