@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLocks } from './capture_locks';
 import { CapturedFileStore } from './captured_file_store';
 import { keptInMemory } from './kept_files';
@@ -78,6 +78,25 @@ describe('CapturedFileStore', () => {
     expect(store.remove(path)).toBe(false);
     expect(() => store.blob(path)).toThrow(expect.objectContaining({ name: 'NotFoundError' }));
     expect(await written(parts)).toEqual([]);
+  });
+
+  it('lets a saved capture go a minute after its save, once a download has had time to read it', async () => {
+    vi.useFakeTimers();
+    try {
+      const parts = memoryStore();
+      const store = storeOn(parts);
+      const { path } = store.add(jpeg(), 'IMG', 'jpg', at);
+      const kept = store.add(jpeg(), 'IMG', 'jpg', new Date(at.getTime() + 1));
+      await store.settle(path);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(store.has(path)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([store.has(path), store.has(kept.path)]).toEqual([false, true]);
+      vi.useRealTimers();
+      expect(await written(parts)).toEqual([`${kept.name}.000000`, `${kept.name}.json`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps unsaved captures, and of the saved ones only the latest two', async () => {

@@ -26,6 +26,9 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** A download reads its file through the URL after the click; FileSaver.js waits 40 s before revoking one. */
+export const downloadGraceMs = 60_000;
+
 // A clip this short stays in memory whole while it is reviewed; a longer one is read from the device.
 const inMemoryClipBytes = 16 * 1024 * 1024;
 
@@ -68,8 +71,9 @@ export interface ClipWriter {
 /**
  * The camera's temporary storage: each capture lives on the device (see part_store.ts) under a path such as
  * `/quellora/tmp/IMG_20261219_221530_123.jpg` until it is deleted, so a reload or a crash does not lose
- * it; one that was saved or shared is marked so, and is not offered again. Saved captures go for good once
- * two newer ones exist, or at the next start: a save or share of one may still be reading it.
+ * it; one that was saved or shared is marked so, and is not offered again. Saved captures go for good a
+ * minute after their save, once two newer ones exist, or at the next start, whichever comes first: a save
+ * or share of one may still be reading it.
  */
 export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
@@ -212,7 +216,7 @@ export class CapturedFileStore {
     this.removalListeners.push(listener);
   }
 
-  /** Saved or shared: not offered again; it stays readable until two newer captures are settled too. */
+  /** Saved or shared: not offered again; it stays readable for a minute, or until two newer ones are settled. */
   settle(path: string): Promise<void> {
     const file = this.stored(path);
     if (file.settled) return Promise.resolve();
@@ -228,6 +232,10 @@ export class CapturedFileStore {
     const settled = [...this.files].filter(([, f]) => f.settled);
     for (const [oldPath] of settled.slice(0, Math.max(0, settled.length - this.keepSettled)))
       this.remove(oldPath);
+    // Saved, it is the person's outside the app: the app's own copy goes once a download has read it.
+    setTimeout(() => {
+      if (this.files.get(path) === file) this.remove(path);
+    }, downloadGraceMs);
     return written;
   }
 
