@@ -14,7 +14,6 @@ const becomesMp4 = (type: string) =>
 // A longer clip's MP4 is written to the device as it is made: memory would hold a second copy of the clip.
 const onDeviceFromBytes = 16 * 1024 * 1024;
 
-
 export type Remux = (clip: Blob, place: Mp4Place, signal: AbortSignal) => Promise<Mp4>;
 
 export interface SavedFormsOptions {
