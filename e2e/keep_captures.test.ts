@@ -260,6 +260,25 @@ test.describe('where the origin private file system cannot be written', () => {
     });
     expect(entries).toEqual([]);
   });
+
+  test('once the browser can write files, what IndexedDB kept moves there, and is offered', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    const photo = await app.takePhoto();
+    const width = await photo.evaluate((img: HTMLImageElement) => img.naturalWidth);
+    await page.close();
+
+    // The same browser, updated: the page can write files now.
+    const updated = app.inPage(await page.context().newPage());
+    await updated.start();
+    await reviewOffered(updated, 'photo');
+    expect(await updated.photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+    await expect
+      .poll(() => updated.page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)))
+      .toEqual([]);
+  });
 });
 
 test('kept files that cannot be offered are dropped with one line each, and the app starts as usual', async ({

@@ -80,9 +80,16 @@ const request = <T>(req: IDBRequest<T>): Promise<T> =>
   });
 
 async function indexedDbStore(): Promise<PartStore> {
+  return indexedDbStoreOn(await openDatabase());
+}
+
+async function openDatabase(): Promise<IDBDatabase> {
   const opening = indexedDB.open(directoryName, 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore('parts');
-  const db = await request(opening);
+  return request(opening);
+}
+
+async function indexedDbStoreOn(db: IDBDatabase): Promise<PartStore> {
   // A write counts once its transaction has committed: only then is it on the device.
   const write = (change: (parts: IDBObjectStore) => void) =>
     new Promise<void>((resolve, reject) => {
@@ -113,6 +120,37 @@ async function indexedDbStore(): Promise<PartStore> {
   return store;
 }
 
+/**
+ * What IndexedDB kept while files could not be written (Safari before 26, or a start where the file system
+ * was refused) moves to the file system, so it is offered and removed as the rest: left there, it would be
+ * neither. Parts before records, as when a capture is written; what fails to move stays for the next start.
+ */
+async function moveFromIndexedDb(target: PartStore): Promise<void> {
+  // Only a database an earlier visit made: opening one that is not there would make it.
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return;
+  let db: IDBDatabase | null = null;
+  try {
+    if (!(await indexedDB.databases()).some(({ name }) => name === directoryName)) return;
+    db = await openDatabase();
+    const kept = await indexedDbStoreOn(db);
+    const keys = await kept.keys();
+    const records = keys.filter((key) => key.endsWith('.json'));
+    // Each key leaves IndexedDB once it is in the file system: moved twice, a capture deleted since would
+    // come back.
+    for (const key of [...keys.filter((key) => !records.includes(key)), ...records]) {
+      const blob = await kept.get(key);
+      if (blob) await target.put(key, blob);
+      await kept.remove(key);
+    }
+    // Not waited for: another page with the database open holds its deletion back, and it is empty.
+    indexedDB.deleteDatabase(directoryName);
+  } catch {
+    // Left where it is, to be moved at the next start.
+  } finally {
+    db?.close();
+  }
+}
+
 /** Where nothing can be kept (storage blocked): the parts live as long as the page. */
 export function memoryStore(): PartStore {
   const parts = new Map<string, Blob>();
@@ -136,10 +174,15 @@ export function memoryStore(): PartStore {
  */
 export async function openPartStore(): Promise<PartStore> {
   if (hasWritableFiles && typeof navigator.storage?.getDirectory === 'function') {
+    let opfs: PartStore | null = null;
     try {
-      return await opfsStore();
+      opfs = await opfsStore();
     } catch {
       // Refused (a private window, a blocked origin): IndexedDB may still work.
+    }
+    if (opfs) {
+      await moveFromIndexedDb(opfs);
+      return opfs;
     }
   }
   if (typeof indexedDB !== 'undefined') {
