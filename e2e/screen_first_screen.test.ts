@@ -83,6 +83,18 @@ test.describe('the first screen, before the app has run', () => {
     const drawn = await app.previewBox.locator('video').boundingBox();
     for (const side of ['x', 'y', 'width', 'height'] as const)
       expect(drawn?.[side]).toBeCloseTo(turned?.[side] ?? Number.NaN, 0);
+
+    // Its listeners go with it: the app listens for turns itself, once.
+    const cdp = await page.context().newCDPSession(page);
+    const listened = async (expression: string) => {
+      const { result } = await cdp.send('Runtime.evaluate', { expression });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId ?? '',
+      });
+      return listeners.map((l) => l.type).filter((type) => type === 'resize' || type === 'change');
+    };
+    expect(await listened('window')).toEqual(['resize']);
+    expect(await listened('screen.orientation')).toEqual(['change']);
   });
 
   test('where the camera would prompt, shows the light and the spinner and opens nothing before the app asks', async ({

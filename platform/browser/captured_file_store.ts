@@ -233,8 +233,9 @@ export class CapturedFileStore {
     for (const [oldPath] of settled.slice(0, Math.max(0, settled.length - this.keepSettled)))
       this.remove(oldPath);
     // Saved, it is the person's outside the app: the app's own copy goes once a download has read it.
+    // By its path, which no other capture takes: the timer does not hold the capture's data.
     setTimeout(() => {
-      if (this.files.get(path) === file) this.remove(path);
+      if (this.files.get(path)?.settled) this.remove(path);
     }, downloadGraceMs);
     return written;
   }

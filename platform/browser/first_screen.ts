@@ -8,6 +8,9 @@ import { framePainted, previewVideo } from './preview_video';
 // video over when it draws its own screen.
 const firstScreenId = 'first-screen';
 const firstPreviewId = 'first-preview';
+// The page's first script and the app are bundled apart: the app closing the first screen tells the first
+// script's listeners so.
+const closedEvent = 'quellora:first-screen-closed';
 
 export interface BoxSize {
   readonly width: number;
@@ -45,6 +48,7 @@ export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): Wa
   let resize = () => {};
   const unfollow = () => {
     for (const target of turns) for (const kind of kinds) target.removeEventListener(kind, resize);
+    window.removeEventListener(closedEvent, unfollow);
   };
   return {
     async show(stream) {
@@ -63,6 +67,7 @@ export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): Wa
       };
       resize();
       for (const target of turns) for (const kind of kinds) target.addEventListener(kind, resize);
+      window.addEventListener(closedEvent, unfollow, { once: true });
       preview.dataset.showing = 'camera';
       // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
       void video.play().catch(() => {});
@@ -90,6 +95,7 @@ export function closeFirstScreen(): void {
   if (!screen) return;
   for (const video of screen.querySelectorAll('video')) video.srcObject = null;
   screen.remove();
+  window.dispatchEvent(new Event(closedEvent));
 }
 
 /**

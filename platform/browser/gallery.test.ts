@@ -111,11 +111,7 @@ describe('a Chromium clip in the gallery', () => {
     async ({ throughSheet, share, outcome, kept }) => {
       if (share) stubShare(share);
       const s = await savedForms();
-      const path = await s.clip();
-      s.forms.prepare(path);
-      s.idle();
-      s.conversions[0]?.finish();
-      await flush();
+      const path = await s.prepared();
       await expect(createGallery(s.forms, throughSheet, pressByHand().window).saveVideo(path)).resolves.toBe(
         outcome,
       );

@@ -125,11 +125,7 @@ describe('letting go of a converted clip', () => {
     'once %s, one made for a press that never came goes at once: no timer has to outlive the page',
     async (action) => {
       const s = await savedForms();
-      const path = await s.clip();
-      s.forms.prepare(path);
-      s.idle();
-      s.conversions[0]?.finish();
-      await flush();
+      const path = await s.prepared();
       await act(s, path, action);
       expect([s.conversions[0]?.discarded, s.delayed]).toEqual([true, []]);
     },

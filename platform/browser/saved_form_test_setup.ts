@@ -63,6 +63,15 @@ export function savedForms() {
       writer.append(new Blob([bytes]));
       return (await writer.finish()).path;
     },
+    /** A clip converted ahead of any press, as its review prepares it for Share. */
+    async prepared(): Promise<string> {
+      const path = await this.clip();
+      forms.prepare(path);
+      this.idle();
+      conversions.at(-1)?.finish();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return path;
+    },
     idle() {
       for (const step of idleSteps.splice(0)) step();
     },
