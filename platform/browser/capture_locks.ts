@@ -22,24 +22,33 @@ export function captureLocks(
   locks: Locks | undefined = typeof navigator === 'undefined' ? undefined : navigator.locks,
 ): CaptureLocks {
   const held = new Map<string, () => void>();
+  // Let go of before the browser granted the lock: it goes as soon as it is granted.
+  const goneEarly = new Set<string>();
   return {
     hold(name) {
       // Without locks (an old browser, an insecure origin) every page takes what it finds, as before.
       if (!locks || held.has(name)) return Promise.resolve(true);
+      goneEarly.delete(name);
       return new Promise<boolean>((answer) => {
         locks
           .request(prefix + name, { ifAvailable: true }, (lock) => {
             if (!lock) return answer(false);
+            answer(true);
+            if (goneEarly.delete(name)) return;
             return new Promise<void>((release) => {
               held.set(name, release);
-              answer(true);
             });
           })
           .catch(() => answer(true));
       });
     },
     letGo(name) {
-      held.get(name)?.();
+      const release = held.get(name);
+      if (!release) {
+        if (locks) goneEarly.add(name);
+        return;
+      }
+      release();
       held.delete(name);
     },
   };
