@@ -275,9 +275,19 @@ test.describe('where the origin private file system cannot be written', () => {
     await updated.start();
     await reviewOffered(updated, 'photo');
     expect(await updated.photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
-    await expect
-      .poll(() => updated.page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)))
-      .toEqual([]);
+    // Nothing is left behind in IndexedDB, to be moved again.
+    const left = await updated.page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const opening = indexedDB.open('quellora-captures');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const keys = opening.result.transaction('parts').objectStore('parts').count();
+            keys.onsuccess = () => resolve(keys.result);
+          };
+        }),
+    );
+    expect(left).toBe(0);
   });
 });
 

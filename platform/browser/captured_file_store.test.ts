@@ -80,20 +80,14 @@ describe('CapturedFileStore', () => {
     expect(await written(parts)).toEqual([]);
   });
 
-  it('lets a saved capture go a minute after its save, once a download has had time to read it', async () => {
+  it('keeps a shared capture readable however long its review lasts: a share leaves it under review', async () => {
     vi.useFakeTimers();
     try {
-      const parts = memoryStore();
-      const store = storeOn(parts);
-      const { path } = store.add(jpeg(), 'IMG', 'jpg', at);
-      const kept = store.add(jpeg(), 'IMG', 'jpg', new Date(at.getTime() + 1));
+      const store = storeOn(memoryStore());
+      const { path } = store.add(jpeg('face'), 'IMG', 'jpg', at);
       await store.settle(path);
-      await vi.advanceTimersByTimeAsync(59_000);
-      expect(store.has(path)).toBe(true);
-      await vi.advanceTimersByTimeAsync(1_000);
-      expect([store.has(path), store.has(kept.path)]).toEqual([false, true]);
-      vi.useRealTimers();
-      expect(await written(parts)).toEqual([`${kept.name}.000000`, `${kept.name}.json`]);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(await store.blob(path).text()).toBe('face');
     } finally {
       vi.useRealTimers();
     }

@@ -71,9 +71,9 @@ export interface ClipWriter {
 /**
  * The camera's temporary storage: each capture lives on the device (see part_store.ts) under a path such as
  * `/quellora/tmp/IMG_20261219_221530_123.jpg` until it is deleted, so a reload or a crash does not lose
- * it; one that was saved or shared is marked so, and is not offered again. Saved captures go for good a
- * minute after their save, once two newer ones exist, or at the next start, whichever comes first: a save
- * or share of one may still be reading it.
+ * it; one that was saved or shared is marked so, and is not offered again. Saved captures go for good once
+ * two newer ones exist, or at the next start: a save or share of one may still be reading it, and one shared
+ * is still under review.
  */
 export class CapturedFileStore {
   static readonly directory = '/quellora/tmp/';
@@ -216,7 +216,7 @@ export class CapturedFileStore {
     this.removalListeners.push(listener);
   }
 
-  /** Saved or shared: not offered again; it stays readable for a minute, or until two newer ones are settled. */
+  /** Saved or shared: not offered again; it stays readable until two newer captures are settled too. */
   settle(path: string): Promise<void> {
     const file = this.stored(path);
     if (file.settled) return Promise.resolve();
@@ -232,11 +232,6 @@ export class CapturedFileStore {
     const settled = [...this.files].filter(([, f]) => f.settled);
     for (const [oldPath] of settled.slice(0, Math.max(0, settled.length - this.keepSettled)))
       this.remove(oldPath);
-    // Saved, it is the person's outside the app: the app's own copy goes once a download has read it.
-    // By its path, which no other capture takes: the timer does not hold the capture's data.
-    setTimeout(() => {
-      if (this.files.get(path)?.settled) this.remove(path);
-    }, downloadGraceMs);
     return written;
   }
 

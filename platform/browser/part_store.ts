@@ -134,6 +134,7 @@ async function moveFromIndexedDb(target: PartStore): Promise<void> {
     db = await openDatabase();
     const kept = await indexedDbStoreOn(db);
     const keys = await kept.keys();
+    if (keys.length === 0) return;
     const records = keys.filter((key) => key.endsWith('.json'));
     // Each key leaves IndexedDB once it is in the file system: moved twice, a capture deleted since would
     // come back.
@@ -142,8 +143,8 @@ async function moveFromIndexedDb(target: PartStore): Promise<void> {
       if (blob) await target.put(key, blob);
       await kept.remove(key);
     }
-    // Not waited for: another page with the database open holds its deletion back, and it is empty.
-    indexedDB.deleteDatabase(directoryName);
+    // The emptied database stays: deleting it would wait for every other page that has it open, and every
+    // later start would wait behind that deletion.
   } catch {
     // Left where it is, to be moved at the next start.
   } finally {
