@@ -87,6 +87,7 @@ describe('CapturedFileStore', () => {
       const { path } = store.add(jpeg('face'), 'IMG', 'jpg', at);
       await store.settle(path);
       await vi.advanceTimersByTimeAsync(10 * 60_000);
+      vi.useRealTimers();
       expect(await store.blob(path).text()).toBe('face');
     } finally {
       vi.useRealTimers();
