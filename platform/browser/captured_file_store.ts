@@ -26,9 +26,6 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** A download reads its file through the URL after the click; FileSaver.js waits 40 s before revoking one. */
-export const downloadGraceMs = 60_000;
-
 // A clip this short stays in memory whole while it is reviewed; a longer one is read from the device.
 const inMemoryClipBytes = 16 * 1024 * 1024;
 

@@ -43,13 +43,14 @@ function firstPreview(): Promise<HTMLElement | null> {
 export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): WarmStreamDisplay {
   let box: HTMLElement | null = null;
   // The box follows a turn or a resize until the app draws its own, so the app's still takes its place unseen.
-  const turns: EventTarget[] = hasScreenOrientation ? [window, screen.orientation] : [window];
-  const kinds = ['resize', 'change'];
   let resize = () => {};
-  const unfollow = () => {
-    for (const target of turns) for (const kind of kinds) target.removeEventListener(kind, resize);
-    window.removeEventListener(closedEvent, unfollow);
+  const follow = (on: boolean) => {
+    const method = on ? 'addEventListener' : 'removeEventListener';
+    window[method]('resize', resize);
+    if (hasScreenOrientation) screen.orientation[method]('change', resize);
+    window[method](closedEvent, unfollow);
   };
+  const unfollow = () => follow(false);
   return {
     async show(stream) {
       const preview = await firstPreview();
@@ -66,8 +67,7 @@ export function firstScreenDisplay(boxFor: (aspectRatio: number) => BoxSize): Wa
         Object.assign(box.style, { width: `${width}px`, height: `${height}px`, borderRadius: `${radius}px` });
       };
       resize();
-      for (const target of turns) for (const kind of kinds) target.addEventListener(kind, resize);
-      window.addEventListener(closedEvent, unfollow, { once: true });
+      follow(true);
       preview.dataset.showing = 'camera';
       // Autoplay of a muted stream is allowed everywhere; a refusal only leaves the first frame.
       void video.play().catch(() => {});

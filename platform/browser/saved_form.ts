@@ -1,6 +1,6 @@
 import { mimeTypeForPath } from '../share_sheet';
 import { hasIdleCallback } from './capabilities';
-import { type CapturedFileStore, downloadGraceMs } from './captured_file_store';
+import type { CapturedFileStore } from './captured_file_store';
 import type { Mp4, Mp4Place } from './mp4_remux';
 
 /**
@@ -13,6 +13,9 @@ const becomesMp4 = (type: string) =>
 
 // A longer clip's MP4 is written to the device as it is made: memory would hold a second copy of the clip.
 const onDeviceFromBytes = 16 * 1024 * 1024;
+
+// A download reads its file through the URL after the click; FileSaver.js waits 40 s before revoking one.
+const releaseAfterMs = 60_000;
 
 export type Remux = (clip: Blob, place: Mp4Place, signal: AbortSignal) => Promise<Mp4>;
 
@@ -128,7 +131,7 @@ export class SavedForms {
     };
     // Never handed out (made for a share that did not come, then deleted): it goes now, not with a timer
     // that a page closed meanwhile would never run.
-    if (last.handedOut) this.later(discard, downloadGraceMs);
+    if (last.handedOut) this.later(discard, releaseAfterMs);
     else discard();
   }
 
