@@ -120,11 +120,19 @@ test.describe('installable app', () => {
     await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   });
 
-  test('fetches the parts the first frame does not need after it, and its offline copy holds them all', async ({
+  test('fetches the parts and icons the first frame does not need after it, and its offline copy holds them all', async ({
     app,
     page,
   }) => {
     await page.addInitScript(() => {
+      // When each icon was linked, by the page as parsed or later: a browser fetches it from then on.
+      const linked: Record<string, number> = {};
+      Object.assign(window, { iconsLinked: linked });
+      new MutationObserver((changes) => {
+        for (const node of changes.flatMap((change) => [...change.addedNodes]))
+          if (node instanceof HTMLLinkElement && /icon/.test(node.rel))
+            linked[node.rel] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
       // The first camera frame painted on the page, on the page's clock.
       const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
       Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
@@ -165,6 +173,23 @@ test.describe('installable app', () => {
     const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: number }).firstFrame);
     const parts = (await fetched()).filter((f) => later.includes(partOf(f.name)));
     for (const part of parts) expect(part.at, part.name).toBeGreaterThanOrEqual(firstFrame);
+
+    const icons = { icon: '64x64', 'apple-touch-icon': '180x180' };
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys((window as unknown as { iconsLinked: object }).iconsLinked)),
+      )
+      .toEqual(expect.arrayContaining(Object.keys(icons)));
+    const linked = await page.evaluate(
+      () => (window as unknown as { iconsLinked: Record<string, number> }).iconsLinked,
+    );
+    for (const [rel, size] of Object.entries(icons)) {
+      expect(linked[rel], rel).toBeGreaterThanOrEqual(firstFrame);
+      const href = await page.locator(`link[rel="${rel}"]`).evaluate((link: HTMLLinkElement) => link.href);
+      const image = await page.request.get(href);
+      expect(image.headers()['content-type'], rel).toBe('image/png');
+      expect(pngSize(await image.body()), rel).toBe(size);
+    }
 
     const worker = await (await page.request.get('./sw.js')).text();
     for (const part of parts) expect(worker, part.name).toContain(`assets/${part.name}`);

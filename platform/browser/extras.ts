@@ -1,5 +1,6 @@
 import { afterFirstFrame } from './first_frame';
 import { fetchLaterParts, offlineCopy, screenAwake } from './later_parts';
+import { linkPageIcons } from './page_icons';
 
 // Longer than the camera takes to show its first frame on a slow phone.
 const firstFrameWaitMs = 3000;
@@ -15,11 +16,12 @@ const loadEveryPart = () =>
   ]);
 
 /**
- * What the page does for the phone beside the app itself (offline copy, screen kept on), and the app's later
- * parts: all of it would compete with the camera's start, so it comes after the first frame.
+ * What the page does for the phone beside the app itself (offline copy, screen kept on, its icons), and the
+ * app's later parts: all of it would compete with the camera's start, so it comes after the first frame.
  */
 export function startBrowserExtras(): void {
   void afterFirstFrame(firstFrameWaitMs).then(() => {
+    linkPageIcons();
     const failed = (error: unknown) => console.warn('A part of the app could not be loaded:', error);
     fetchLaterParts().catch(failed);
     offlineCopy
