@@ -125,14 +125,14 @@ test.describe('installable app', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      // When each icon was linked, by the page as parsed or later: a browser fetches it from then on.
+      // When each icon was first linked to a file, by the page as parsed or later: a browser fetches it
+      // from then on.
       const linked: Record<string, number> = {};
       Object.assign(window, { iconsLinked: linked });
-      new MutationObserver((changes) => {
-        for (const node of changes.flatMap((change) => [...change.addedNodes]))
-          if (node instanceof HTMLLinkElement && /icon/.test(node.rel))
-            linked[node.rel] ??= performance.now();
-      }).observe(document, { childList: true, subtree: true });
+      new MutationObserver(() => {
+        for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel*="icon"]'))
+          if (/^https?:/.test(link.href)) linked[link.rel] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['href'] });
       // The first camera frame painted on the page, on the page's clock.
       const srcObject = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
       Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {

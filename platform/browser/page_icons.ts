@@ -6,12 +6,14 @@ const icons: readonly Readonly<Record<string, string>>[] = [
   { rel: 'apple-touch-icon', href: './apple-touch-icon.png' },
 ];
 
-/** Links the page's icons, once. */
+/** Links the page's icons, in place of the empty one the page holds until then. */
 export function linkPageIcons(page: Document = document): void {
   for (const attributes of icons) {
-    if (page.head.querySelector(`link[rel="${attributes.rel}"]`)) continue;
-    const link = page.createElement('link');
+    let link = page.head.querySelector<HTMLLinkElement>(`link[rel="${attributes.rel}"]`);
+    if (!link) {
+      link = page.createElement('link');
+      page.head.append(link);
+    }
     for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
-    page.head.append(link);
   }
 }
