@@ -11,12 +11,15 @@ export interface Deleted {
   readonly isPhoto: boolean;
 }
 
+/** The deletion held back, with its time to Undo; no time while the keyboard is in its notice. */
+type Held = Deleted & { timer: TimerHandle | null };
+
 /**
  * One deletion at a time held back for Undo: the record keeps the capture until Undo brings it back or
  * the deletion is final, when `deleteTemporaryFile` runs as it always did.
  */
 export class UndoableDeletion {
-  private held: (Deleted & { timer: TimerHandle | null }) | null = null;
+  private held: Held | null = null;
 
   constructor(
     private readonly timer: PeriodicTimer,
@@ -35,7 +38,7 @@ export class UndoableDeletion {
     const path = this.exportManager.temporaryFilePath;
     const isPhoto = this.exportManager.isPhoto;
     if (path === null || isPhoto === undefined) return;
-    const held: Deleted & { timer: TimerHandle | null } = { path, isPhoto, timer: this.countDown() };
+    const held: Held = { path, isPhoto, timer: this.countDown() };
     this.held = held;
     // While the keyboard is in the notice the time waits; it starts again in full once the focus leaves.
     const focused = (inside: boolean) => {

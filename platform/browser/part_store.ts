@@ -135,10 +135,10 @@ async function moveFromIndexedDb(target: PartStore): Promise<void> {
     const kept = await indexedDbStoreOn(db);
     const keys = await kept.keys();
     if (keys.length === 0) return;
-    const records = keys.filter((key) => key.endsWith('.json'));
+    const isRecord = (key: string) => key.endsWith('.json');
     // Each key leaves IndexedDB once it is in the file system: moved twice, a capture deleted since would
     // come back.
-    for (const key of [...keys.filter((key) => !records.includes(key)), ...records]) {
+    for (const key of [...keys.filter((key) => !isRecord(key)), ...keys.filter(isRecord)]) {
       const blob = await kept.get(key);
       if (blob) await target.put(key, blob);
       await kept.remove(key);
