@@ -236,6 +236,41 @@ describe('browser sound cues', () => {
     expect(audio.started).toHaveLength(soundsOf.length);
   });
 
+  it('makes the first context only once the tap’s answer is painted; later taps wake it in the tap', () => {
+    const audio = fakeAudio('suspended');
+    const { devices, paint } = page(audio);
+    paint.held = true;
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    cues.shutter();
+    cues.prepare();
+    expect(audio.counts()).toEqual({ made: 0, resumed: 0, suspended: 0 });
+    paint.paint();
+    expect(audio.counts()).toEqual({ made: 1, resumed: 1, suspended: 0 });
+    expect(audio.started.map((tone) => tone.hz)).toEqual([2400]);
+    cues.silence();
+    cues.prepare();
+    expect(audio.counts()).toEqual({ made: 1, resumed: 2, suspended: 1 });
+  });
+
+  it.each([
+    ['a cancel', (cues: SoundCues) => cues.silence()],
+    ['the screen closing', (cues: SoundCues) => cues.close()],
+  ])('%s before the first tap’s paint makes no sound device', (_, end) => {
+    const audio = fakeAudio('suspended');
+    const { devices, paint } = page(audio);
+    paint.held = true;
+    const cues = createSoundCues(devices);
+    cues.prepare();
+    cues.countdownTick(false);
+    end(cues);
+    paint.paint();
+    expect([audio.counts().made, audio.started]).toEqual([0, []]);
+    cues.prepare();
+    paint.paint();
+    expect(audio.counts().made).toBe(1);
+  });
+
   it('a tap while hidden opens no sound device', () => {
     const audio = fakeAudio('suspended');
     const { devices, view } = page(audio);

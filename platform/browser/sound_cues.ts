@@ -104,6 +104,8 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   /** What was last asked of the context: to run, or to rest. */
   let awake = false;
   let cancelRest = () => {};
+  /** A context is to be made after the next paint. */
+  let making = false;
   // Tones not over yet: a cancel cuts them off, also one waiting for a context that is still resuming.
   const playing = new Set<OscillatorNode>();
   // Tones asked for that wait for the next paint.
@@ -122,6 +124,18 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   const wake = (running: AudioContext) => {
     awake = true;
     running.resume().catch(() => {});
+  };
+
+  const make = () => {
+    const Context = devices.AudioContext;
+    if (context || !Context || !awake || devices.hidden()) return;
+    try {
+      context = new Context();
+    } catch {
+      // Too many contexts, or audio switched off: the app goes on without sound.
+      return;
+    }
+    wake(context);
   };
 
   const sound = (tone: Tone) => {
@@ -147,15 +161,18 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
 
   return {
     prepare() {
-      const Context = devices.AudioContext;
-      if (!Context || devices.hidden()) return;
-      try {
-        context ??= new Context();
-      } catch {
-        // Too many contexts, or audio switched off: the app goes on without sound.
-        return;
-      }
-      wake(context);
+      if (!devices.AudioContext || devices.hidden()) return;
+      if (context) return wake(context);
+      // Making the context holds the main thread (10 ms on a phone-speed CPU), so the first one is made
+      // after the tap's answer is painted, ahead of the tones waiting for that paint. The page has had the
+      // tap by then, and every engine lets a context made then start.
+      awake = true;
+      if (making) return;
+      making = true;
+      devices.afterPaint(() => {
+        making = false;
+        make();
+      });
     },
     countdownTick(last) {
       if (devices.hidden()) return;
