@@ -1,6 +1,8 @@
 // Runs in the page before any of its scripts (an init script), the same for the app and the baseline,
 // after the camera probe (e2e/support/camera_probe.mjs), which notes the camera requests and tracks.
-// Timings use the page clock, whose zero is the navigation start.
+// Timings use the page clock, whose zero is the navigation start. A frame's time is read when its callback
+// runs, not taken from the callback's argument: that is when the frame began, which behind a long task can be
+// tens of milliseconds earlier, even before the tap it answers.
 // `timing` false leaves out the frame and paint watchers, whose pending callbacks would hold on to the
 // elements the memory figures count. `timer` watches the countdown's numbers; it needs a mutation
 // observer, whose work on every change of the page would weigh on the busier page's other figures, so
@@ -43,19 +45,19 @@ export function installProbe({ timing = true, timer = false, frames = 'video-fra
     if (watchedVideos.has(video)) return;
     watchedVideos.add(video);
     let shown = null;
-    const note = (now) => {
+    const note = () => {
       const source = video.srcObject ?? video.currentSrc;
       if (source && source !== shown) {
         shown = source;
-        (video.srcObject ? probe.liveFrames : probe.clipFrames).push(now);
+        (video.srcObject ? probe.liveFrames : probe.clipFrames).push(performance.now());
       }
     };
     if (frames === 'playing') {
       video.addEventListener('playing', () => requestAnimationFrame(note));
       return;
     }
-    const onFrame = (now) => {
-      note(now);
+    const onFrame = () => {
+      note();
       video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
@@ -81,7 +83,7 @@ export function installProbe({ timing = true, timer = false, frames = 'video-fra
       if (!(img instanceof HTMLImageElement)) return;
       img
         .decode()
-        .then(() => requestAnimationFrame((now) => probe.photos.push({ t: now, name: img.alt })))
+        .then(() => requestAnimationFrame(() => probe.photos.push({ t: performance.now(), name: img.alt })))
         .catch(() => {});
     },
     true,
@@ -94,7 +96,7 @@ export function installProbe({ timing = true, timer = false, frames = 'video-fra
     const text = shown ? shown.textContent.trim() : null;
     if (text === lastTimerText) return;
     lastTimerText = text;
-    if (text) requestAnimationFrame((now) => probe.timer.push({ t: now, text }));
+    if (text) requestAnimationFrame(() => probe.timer.push({ t: performance.now(), text }));
   }
   new MutationObserver(noteTimer).observe(document, { subtree: true, childList: true, characterData: true });
 }
