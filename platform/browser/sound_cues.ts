@@ -164,8 +164,8 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
       if (!devices.AudioContext || devices.hidden()) return;
       if (context) return wake(context);
       // Making the context holds the main thread (10 ms on a phone-speed CPU), so the first one is made
-      // after the tap's answer is painted, ahead of the tones waiting for that paint. The page has had the
-      // tap by then, and every engine lets a context made then start.
+      // after the tap's answer is painted, ahead of the tones waiting for that paint. The page has had its
+      // tap by then, which is what browsers ask of a page before its sound may start.
       awake = true;
       if (making) return;
       making = true;
