@@ -104,8 +104,6 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
   /** What was last asked of the context: to run, or to rest. */
   let awake = false;
   let cancelRest = () => {};
-  /** A context is to be made after the next paint. */
-  let making = false;
   // Tones not over yet: a cancel cuts them off, also one waiting for a context that is still resuming.
   const playing = new Set<OscillatorNode>();
   // Tones asked for that wait for the next paint.
@@ -166,13 +164,9 @@ export function createSoundCues(devices: CueDevices = pageDevices): SoundCues {
       // Making the context holds the main thread (10 ms on a phone-speed CPU), so the first one is made
       // after the tap's answer is painted, ahead of the tones waiting for that paint. The page has had its
       // tap by then, which is what browsers ask of a page before its sound may start.
+      // A second tap before that paint asks again; only the first making counts.
       awake = true;
-      if (making) return;
-      making = true;
-      devices.afterPaint(() => {
-        making = false;
-        make();
-      });
+      devices.afterPaint(make);
     },
     countdownTick(last) {
       if (devices.hidden()) return;
