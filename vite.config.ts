@@ -124,6 +124,33 @@ function noPreloadHelper(): Plugin {
   };
 }
 
+// V8 compiles a function the first time it is called, on the page's one thread: for the app's code that is
+// while it takes over from the first screen and again at the first tap. A chunk marked with V8's compile
+// hint is compiled whole as it arrives, off that thread where the browser streams it. Not the entry, which
+// runs before the first frame, nor the MP4 library, wanted only when a clip is saved. Other engines see a
+// comment.
+const compileHint = '//# allFunctionsCalledOnLoad';
+
+function eagerCompile(): Plugin {
+  return {
+    name: 'quellora:eager-compile',
+    apply: 'build',
+    // After Vite's own last touches to the chunks: the hint counts only on a script's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file.isEntry) continue;
+          if (Object.keys(file.modules).some((id) => id.includes('/node_modules/mediabunny/'))) continue;
+          file.code = `${compileHint}\n${file.code}`;
+          // One line more at the top.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // Says, under the addresses the dev server prints, how to open the app from a phone.
 function phoneAddressHint(phone: boolean): Plugin {
   const hint = phone
@@ -182,6 +209,7 @@ export default defineConfig(({ mode }) => ({
     }),
     contentSecurityPolicy(),
     noPreloadHelper(),
+    eagerCompile(),
   ],
   // The chunks loaded later (storage, MP4 conversion) are fetched when first needed, not ahead.
   build: { target: 'es2022', modulePreload: false },

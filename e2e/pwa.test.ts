@@ -120,7 +120,7 @@ test.describe('installable app', () => {
     await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   });
 
-  test('fetches the parts and icons the first frame does not need after it, and its offline copy holds them all', async ({
+  test('fetches the parts and icons the first frame does not need after it, to be compiled whole, and its offline copy holds them all', async ({
     app,
     page,
   }) => {
@@ -193,6 +193,14 @@ test.describe('installable app', () => {
 
     const worker = await (await page.request.get('./sw.js')).text();
     for (const part of parts) expect(worker, part.name).toContain(`assets/${part.name}`);
+
+    // The app and its parts are compiled whole as they arrive, not function by function in the first tap.
+    const appCode = (await fetched()).filter((f) => partOf(f.name) === 'start');
+    expect(appCode).toHaveLength(1);
+    for (const part of [...appCode, ...parts]) {
+      const code = await (await page.request.get(`./assets/${part.name}`)).text();
+      expect(code.slice(0, code.indexOf('\n')), part.name).toBe('//# allFunctionsCalledOnLoad');
+    }
   });
 });
 
