@@ -248,7 +248,11 @@ function chooseAction(world: World, random: () => number): [string, Action] {
   return open[open.length - 1] as [string, Action];
 }
 
-/** The captures on the device that hold data, by name, and whether each was saved. */
+/**
+ * The captures on the device that hold data, by name, and whether each was saved. One whose bytes are not
+ * written yet is not kept: a reload or a crash then leaves only its record and an empty file, which the
+ * next start drops ("is empty"), and nothing could have kept it.
+ */
 function keptOnDevice(page: Page): Promise<{ name: string; settled: boolean }[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -261,11 +265,18 @@ function keptOnDevice(page: Page): Promise<{ name: string; settled: boolean }[]>
     const keys: string[] = [];
     for await (const key of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
       keys.push(key);
-    const names = new Set(
-      keys.filter((key) => /\.\d{6}$/.test(key)).map((key) => key.replace(/\.\d{6}$/, '')),
-    );
+    const bytes = new Map<string, number>();
+    for (const key of keys.filter((key) => /\.\d{6}$/.test(key))) {
+      const name = key.replace(/\.\d{6}$/, '');
+      const size = await (await directory.getFileHandle(key)).getFile().then(
+        (file) => file.size,
+        () => 0,
+      );
+      bytes.set(name, (bytes.get(name) ?? 0) + size);
+    }
     const kept: { name: string; settled: boolean }[] = [];
-    for (const name of names) {
+    for (const [name, size] of bytes) {
+      if (size === 0) continue;
       let settled = false;
       try {
         const record = await (await directory.getFileHandle(`${name}.json`)).getFile();
