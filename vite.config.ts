@@ -200,12 +200,11 @@ export default defineConfig(({ mode }) => ({
           { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The first install takes the open page at once, so it works offline from the first visit on.
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-      },
+      // The worker's own source, platform/browser/sw.ts, built to sw.js.
+      strategies: 'injectManifest',
+      srcDir: 'platform/browser',
+      filename: 'sw.ts',
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
     }),
     contentSecurityPolicy(),
     noPreloadHelper(),

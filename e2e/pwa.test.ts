@@ -120,6 +120,43 @@ test.describe('installable app', () => {
     await expect.poll(() => app.clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   });
 
+  test('opens from its offline copy while its worker is stopped, without waiting for the worker to start', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.start();
+    await serviceWorkerInControl(page);
+    // Offline first: the test harness would hold a worker started while it turns the network off.
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    const running = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) running.set(version.versionId, version.runningStatus);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await expect.poll(() => [...running.values()]).toEqual(['stopped']);
+
+    // Where each response came from, as the browser's routes decided. The host sends `Vary: Origin`: a
+    // route to a copy that kept it would miss, and the start would fail offline.
+    const sources = new Map<string, string | undefined>();
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const { pathname } = new URL(response.url);
+      if (pathname === '/' || pathname.startsWith('/assets/'))
+        sources.set(pathname, response.serviceWorkerRouterInfo?.actualSourceType);
+    });
+    await cdp.send('Network.enable');
+    await page.reload();
+    await app.waitForLivePreview();
+    await app.takePhoto();
+
+    expect([...sources.keys()]).toEqual(
+      expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.+\.css$/)]),
+    );
+    for (const [pathname, source] of sources) expect(source, pathname).toBe('cache');
+  });
+
   test('fetches the parts and icons the first frame does not need after it, to be compiled whole, and its offline copy holds them all', async ({
     app,
     page,
@@ -237,7 +274,8 @@ test.describe('private and locked down', () => {
 
     const origin = new URL(baseURL ?? page.url()).origin;
     expect(requests.some((url) => url.startsWith('blob:'))).toBe(true);
-    expect(requests.some((url) => /\/workbox-[^/]+\.js$/.test(url))).toBe(true);
+    // The page itself is opened at /, never /index.html.
+    expect(requests.some((url) => url.endsWith('/index.html'))).toBe(true);
     const elsewhere = requests.filter((url) => {
       const { protocol } = new URL(url);
       if (protocol === 'blob:' || protocol === 'data:') return false;
