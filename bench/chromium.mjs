@@ -1,7 +1,7 @@
 // The system Chromium under Playwright, with its fake camera and microphone granted: each page in a fresh
 // context (no service worker, cache or storage from before), its main thread slowed `cpu` times over CDP.
 import { cameraProbe } from '../e2e/support/camera_probe.mjs';
-import { pollExpression } from './flows.mjs';
+import { pollExpression, waitPreview } from './flows.mjs';
 import { installProbe } from './probe.mjs';
 
 export async function launchChromium(extraArgs = []) {
@@ -43,6 +43,42 @@ export async function openChromium(browser, url, { cpu = 1, probe = { timing: tr
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url);
   return { context, page, cdp, bench: benchPage(page, cdp), close: () => context.close() };
+}
+
+/**
+ * Opens `url` as a phone opens an installed app again: a first visit in a new context, which installs the
+ * page's service worker if it has one; every worker then stopped, as a phone stops them soon after; then the
+ * page opened anew (slowed `cpu` times, the first visit not). The second page is the one returned.
+ */
+export async function reopenChromium(browser, url, { cpu = 1 } = {}) {
+  const first = await openChromium(browser, url);
+  await waitPreview(first.bench);
+  await first.page.evaluate(async () => {
+    const workers = navigator.serviceWorker;
+    if (!(await workers?.getRegistration())) return;
+    await workers.ready;
+    if (!workers.controller) await new Promise((ok) => workers.addEventListener('controllerchange', ok));
+  });
+  const running = new Map();
+  first.cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) running.set(v.versionId, v.runningStatus);
+  });
+  await first.cdp.send('ServiceWorker.enable');
+  await first.cdp.send('ServiceWorker.stopAllWorkers');
+  await pollExpression(async () => [...running.values()].every((status) => status === 'stopped'));
+  await first.page.close();
+  const page = await first.context.newPage();
+  page.setDefaultTimeout(30_000);
+  const cdp = await first.context.newCDPSession(page);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.goto(url);
+  return {
+    context: first.context,
+    page,
+    cdp,
+    bench: benchPage(page, cdp),
+    close: () => first.context.close(),
+  };
 }
 
 /** The page's JS heap after two collections, in bytes. */

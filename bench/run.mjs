@@ -9,7 +9,7 @@
 //   --trace                only where the start's time goes on the main thread, from Chromium traces of
 //                          each page at each speed (--trace-runs N, default 5)
 //   --quick                3 pairs, 10/3/3 memory cycles, one countdown
-//   --only capture,answer,countdown,memory   run only these parts; --no-build reuses the last build
+//   --only capture,reopen,answer,countdown,memory   run only these parts; --no-build reuses the last build
 //   --json                 the figures as JSON on stdout (progress goes to stderr)
 // Builds the app and the bare-browser baseline, serves both on localhost and drives them in the system
 // Chromium with the fake camera and microphone (and in Firefox ESR / WebKitGTK when asked). Prints figures;
@@ -22,7 +22,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentTypeOf, serveStatic } from '../e2e/support/static_server.mjs';
 import { answerFigures, stillCameraPicture } from './answer.mjs';
-import { collectedHeap, launchChromium, openChromium } from './chromium.mjs';
+import { collectedHeap, launchChromium, openChromium, reopenChromium } from './chromium.mjs';
 import {
   captureFigures,
   countdownFigures,
@@ -30,6 +30,7 @@ import {
   settle,
   switchMode,
   tapPage,
+  waitPreview,
   waitState,
 } from './flows.mjs';
 import { launchFirefox, openFirefox } from './gecko.mjs';
@@ -306,6 +307,19 @@ async function chromiumRuns(urls) {
       await opened.close();
     }
   };
+  // The start of a page opened again: the app from its offline copy, the bare page from the HTTP cache.
+  const reopenRun = async (url, cpu) => {
+    const opened = await reopenChromium(browser, url, { cpu });
+    try {
+      await waitPreview(opened.bench);
+      return await opened.page.evaluate(() => ({
+        start: window.__bench.liveFrames[0],
+        firstByte: performance.getEntriesByType('navigation')[0]?.responseStart,
+      }));
+    } finally {
+      await opened.close();
+    }
+  };
   const answerRun = async (url, cpu) => {
     const opened = await openChromium(still, url, { cpu });
     try {
@@ -338,6 +352,13 @@ async function chromiumRuns(urls) {
         speed.figures = captureTable(
           await pairedRuns(`${cpu}× capture`, urls, (url) => captureRun(url, cpu)),
         );
+      if (wanted('reopen')) {
+        const pairs = await pairedRuns(`${cpu}× reopen`, urls, (url) => reopenRun(url, cpu));
+        speed.reopen = {
+          start: pairFigure(pairs, 'start', { target: '—' }),
+          firstByte: pairFigure(pairs, 'firstByte', { target: '—' }),
+        };
+      }
       if (still) {
         const pairs = await pairedRuns(`${cpu}× answer`, urls, (url) => answerRun(url, cpu));
         const target = answerTarget(cpu);
