@@ -1,6 +1,7 @@
 // The system Chromium under Playwright, with its fake camera and microphone granted: each page in a fresh
 // context (no service worker, cache or storage from before), its main thread slowed `cpu` times over CDP.
 import { cameraProbe } from '../e2e/support/camera_probe.mjs';
+import { stopServiceWorkers } from '../e2e/support/stop_service_workers.mjs';
 import { pollExpression, waitPreview } from './flows.mjs';
 import { installProbe } from './probe.mjs';
 
@@ -59,13 +60,7 @@ export async function reopenChromium(browser, url, { cpu = 1 } = {}) {
     await workers.ready;
     if (!workers.controller) await new Promise((ok) => workers.addEventListener('controllerchange', ok));
   });
-  const running = new Map();
-  first.cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const v of versions) running.set(v.versionId, v.runningStatus);
-  });
-  await first.cdp.send('ServiceWorker.enable');
-  await first.cdp.send('ServiceWorker.stopAllWorkers');
-  await pollExpression(async () => [...running.values()].every((status) => status === 'stopped'));
+  await stopServiceWorkers(first.cdp);
   await first.page.close();
   const page = await first.context.newPage();
   page.setDefaultTimeout(30_000);

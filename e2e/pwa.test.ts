@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/app_fixture';
 import { launchOptions } from './support/chromium';
 import { controlVisibility, setVisibility, sharedFiles, stubShare } from './support/page_controls';
+import { stopServiceWorkers } from './support/stop_service_workers.mjs';
 
 async function serviceWorkerInControl(page: Page) {
   await page.evaluate(async () => {
@@ -130,13 +131,7 @@ test.describe('installable app', () => {
     // Offline first: the test harness would hold a worker started while it turns the network off.
     await context.setOffline(true);
     const cdp = await context.newCDPSession(page);
-    const running = new Map<string, string>();
-    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      for (const version of versions) running.set(version.versionId, version.runningStatus);
-    });
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.stopAllWorkers');
-    await expect.poll(() => [...running.values()]).toEqual(['stopped']);
+    expect(await stopServiceWorkers(cdp)).toEqual(['stopped']);
 
     // Where each response came from, as the browser's routes decided. The host sends `Vary: Origin`: a
     // route to a copy that kept it would miss, and the start would fail offline.
