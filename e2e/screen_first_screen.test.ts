@@ -120,6 +120,10 @@ test.describe('the first screen, before the app has run', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __camera: { kinds: string[] } }).__camera.kinds),
     ).toEqual(['video', 'audio']);
+    // The app took the answers the first script had learnt: the browser was asked once for each.
+    expect(
+      await page.evaluate(() => (window as unknown as { __camera: { queried: string[] } }).__camera.queried),
+    ).toEqual(['camera', 'microphone']);
     expect(await app.camera()).toMatchObject({ video: 1, audio: 1 });
     const clip = await app.recordClip();
     await clip.evaluate((v: HTMLVideoElement) => {

@@ -13,8 +13,9 @@
 //   page.addInitScript(cameraProbe, { permission: 'prompt' })   permissions.query answers this for every kind
 //
 // `window.__camera`: `asked` (page-clock times of each getUserMedia call), `kinds` (what each call asked for,
-// e.g. 'video+audio'), `arrived` (when each stream came), `tracks` (every track handed out), `held` (calls
-// that waited on the hold), `fault` (may be changed later; null is a working camera), `release()`.
+// e.g. 'video+audio'), `arrived` (when each stream came), `queried` (the name of each permission query),
+// `tracks` (every track handed out), `held` (calls that waited on the hold), `fault` (may be changed later;
+// null is a working camera), `release()`.
 
 /** @typedef {'permissions' | 'enumerateDevices' | 'getUserMedia'} CameraCall */
 /** @typedef {'busy' | 'refused' | 'missing'} CameraFault */
@@ -34,6 +35,7 @@
  * @property {number[]} asked
  * @property {string[]} kinds
  * @property {number[]} arrived
+ * @property {string[]} queried
  * @property {MediaStreamTrack[]} tracks
  * @property {number} held
  * @property {CameraFault | null} fault
@@ -57,7 +59,16 @@ export function cameraProbe({
     release = () => resolve(undefined);
   });
   /** @type {CameraWatch} */
-  const watch = { asked: [], kinds: [], arrived: [], tracks: [], held: 0, fault: fault ?? null, release };
+  const watch = {
+    asked: [],
+    kinds: [],
+    arrived: [],
+    queried: [],
+    tracks: [],
+    held: 0,
+    fault: fault ?? null,
+    release,
+  };
   Object.defineProperty(window, '__camera', { value: watch });
 
   /**
@@ -123,13 +134,15 @@ export function cameraProbe({
     /** @param {PermissionState} state @param {string} name */
     const answer = (state, name) =>
       /** @type {PermissionStatus} */ (/** @type {unknown} */ ({ state, name }));
-    navigator.permissions.query = (descriptor) =>
-      waitIfHeld('permissions', async () => {
+    navigator.permissions.query = (descriptor) => {
+      watch.queried.push(descriptor.name);
+      return waitIfHeld('permissions', async () => {
         if (permission) return answer(permission, descriptor.name);
         // Refused at the prompt: the browser asks again next time.
         if (watch.fault === 'refused' && descriptor.name === 'camera') return answer('prompt', 'camera');
         return query(descriptor);
       });
+    };
   }
 }
 

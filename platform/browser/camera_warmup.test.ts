@@ -41,17 +41,19 @@ describe('startCameraWarmup', () => {
     expect(device.opens).toHaveLength(1);
   });
 
-  it.each<{ camera?: Answer; microphone?: Answer }>([
-    { camera: 'prompt' },
-    { microphone: 'prompt' },
-    { camera: 'denied', microphone: 'denied' },
-    { camera: 'throws' },
-  ])('opens nothing early when not both are granted: %o', async (answers) => {
+  it.each<{ answers: { camera?: Answer; microphone?: Answer }; camera: PermissionState | null }>([
+    { answers: { camera: 'prompt' }, camera: 'prompt' },
+    { answers: { microphone: 'prompt' }, camera: 'granted' },
+    { answers: { camera: 'denied', microphone: 'denied' }, camera: 'denied' },
+    { answers: { camera: 'throws' }, camera: null },
+  ])('opens nothing early when not both are granted: $answers', async ({ answers, camera }) => {
     const device = fakePage(answers);
     const warmup = startCameraWarmup('max', { enableAudio: true }, device.host);
     await settle();
     expect(device.opens).toHaveLength(0);
-    // The app asks for itself, and the browser prompts as it would have.
+    // The app asks for itself, and the browser prompts as it would have; what was learnt is given as it is,
+    // once.
+    expect(warmup?.permissionState('camera')).toBe(camera);
     expect(warmup?.permissionState('camera')).toBeUndefined();
     expect(warmup?.deviceList()).toBeUndefined();
     expect(await warmup?.claim(front)).toBeNull();

@@ -5,6 +5,8 @@ import { leaveEarlyCameraWarmup } from './early_warmup';
 import { isFramedByAnotherOrigin } from './framing';
 import { type MediaKind, queriedState } from './permission_state';
 
+export type LearntState = PermissionState | null;
+
 /** What a camera handle is about to open. */
 export interface StreamRequest {
   /** The camera by its id; null asks for the front camera. */
@@ -44,8 +46,11 @@ export interface CameraWarmup {
    * hold up the stream's arrival and its first frame.
    */
   readonly settled: Promise<void>;
-  /** The permission state learnt at start; null when the browser would not say, undefined once given. */
-  permissionState(kind: MediaKind): Promise<PermissionState | null> | undefined;
+  /**
+   * The permission state learnt at start, itself once it has come: null when the browser would not say,
+   * undefined once given.
+   */
+  permissionState(kind: MediaKind): LearntState | Promise<LearntState> | undefined;
   /** The camera list, fetched as the camera opens; undefined once given or when nothing was opened. */
   deviceList(): Promise<MediaDeviceInfo[]> | undefined;
   /** The held stream when it is the one asked for (it is the caller's from then on); else stops it. */
@@ -95,10 +100,16 @@ export function startCameraWarmup(
   if (!host) return null;
   const { document: page, mediaDevices } = host;
   const { display } = options;
-  const answers: Partial<Record<MediaKind, Promise<PermissionState | null>>> = {
+  const asking = {
     camera: queriedState(host.permissions, 'camera'),
     microphone: queriedState(host.permissions, 'microphone'),
   };
+  const answers: Partial<Record<MediaKind, LearntState | Promise<LearntState>>> = { ...asking };
+  // Kept as the answer itself once it has come, so the app's first ask needs no wait for it.
+  for (const kind of ['camera', 'microphone'] as const)
+    asking[kind].then((state) => {
+      if (answers[kind] === asking[kind]) answers[kind] = state;
+    });
   let devices: Promise<MediaDeviceInfo[]> | undefined;
   let held: WarmStream | null = null;
   let firstFrame: Promise<void> = Promise.resolve();
@@ -110,7 +121,7 @@ export function startCameraWarmup(
     stopAll(unclaimed.stream);
     display?.withdraw();
   };
-  const end = () => {
+  const end = ({ keepAnswers = false } = {}) => {
     if (over) return;
     over = true;
     page.removeEventListener('visibilitychange', onVisibilityChange);
@@ -118,8 +129,10 @@ export function startCameraWarmup(
     if (held) drop(held);
     held = null;
     // Learnt for this start only: a later one (after a trip to the background, say) asks afresh.
-    delete answers.camera;
-    delete answers.microphone;
+    if (!keepAnswers) {
+      delete answers.camera;
+      delete answers.microphone;
+    }
     devices = undefined;
   };
   // Never a camera open behind the user's back.
@@ -128,11 +141,13 @@ export function startCameraWarmup(
   };
   page.addEventListener('visibilitychange', onVisibilityChange);
 
-  const granted = Promise.all([answers.camera, answers.microphone]).then(
+  const granted = Promise.all([asking.camera, asking.microphone]).then(
     ([camera, microphone]) => camera === 'granted' && microphone === 'granted',
   );
   const opening = granted.then(async (yes) => {
-    if (!yes || over || !visible()) return end();
+    if (over || !visible()) return end();
+    // Nothing opened, but the answers stay for the app's own first ask, which prompts.
+    if (!yes) return end({ keepAnswers: true });
     // The camera is asked first: the list must not stand in front of the opening.
     const asked = mediaDevices.getUserMedia({
       video: videoConstraints(null, preset),
@@ -151,7 +166,7 @@ export function startCameraWarmup(
     }
     if (over) return stopAll(stream);
     held = { stream, devices: list };
-    cancelTimer = host.later(unclaimedLifetimeMs, end);
+    cancelTimer = host.later(unclaimedLifetimeMs, () => end());
     // A display that cannot show it leaves the stream to the app all the same.
     if (display) firstFrame = display.show(stream).catch(() => {});
   });
@@ -188,7 +203,7 @@ export function startCameraWarmup(
       drop(warm);
       return null;
     },
-    release: end,
+    release: () => end(),
   };
 }
 

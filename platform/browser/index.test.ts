@@ -172,6 +172,20 @@ describe('the browser platform', () => {
     expect(camera.opened).toEqual([]);
   });
 
+  it("asks an undecided camera in the same task, with the warm-up's answer already in hand", async () => {
+    const warmup: CameraWarmup = {
+      settled: Promise.resolve(),
+      permissionState: () => 'prompt',
+      deviceList: () => undefined,
+      claim: async () => null,
+      release: () => {},
+    };
+    const answer = createBrowserPlatform(warmup).permissions.request('camera');
+    // Opening is what asks, and it has begun before anything else could run: before the app's first drawing.
+    expect(camera.opened).toEqual([{ video: true }]);
+    expect(await answer).toBe('granted');
+  });
+
   it('without a warm-up, asks the browser', async () => {
     const platform = createBrowserPlatform();
     expect(await platform.permissions.request('camera')).toBe('granted');

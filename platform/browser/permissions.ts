@@ -14,8 +14,11 @@ export function createPermissions(warmup: CameraWarmup | null, asked: AskedCamer
       if (kind === 'storage' || kind === 'photos') return 'granted';
       // Browsers give no camera to a page that is not secure (plain http on another machine).
       if (!hasMediaDevices) return 'restricted';
-      const state = await (warmup?.permissionState(kind) ??
-        (hasPermissionsQuery ? queriedState(navigator.permissions, kind) : null));
+      // An answer the warm-up already has is taken as it is: without a wait, the camera is asked in the
+      // app's start itself, before its first drawing, not after it.
+      let state = warmup?.permissionState(kind);
+      if (state === undefined) state = hasPermissionsQuery ? queriedState(navigator.permissions, kind) : null;
+      if (state instanceof Promise) state = await state;
       if (state === 'granted') return 'granted';
       // The browser will not ask again: only the site settings can change it.
       if (state === 'denied') return 'permanentlyDenied';
