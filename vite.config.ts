@@ -204,7 +204,8 @@ export default defineConfig(({ mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'platform/browser',
       filename: 'sw.ts',
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'] },
+      // The icons and the manifest are added by the plugin itself (includeAssets, the manifest's icons).
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg}'] },
     }),
     contentSecurityPolicy(),
     noPreloadHelper(),
