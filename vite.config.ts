@@ -108,18 +108,31 @@ function noPreloadHelper(): Plugin {
       filter: { id: /^\0vite\/preload-helper\.js$/ },
       handler: () => 'export const __vitePreload = (load) => load();',
     },
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-      const linked = new Set(
-        chunks
-          .filter((chunk) => chunk.isEntry)
-          .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
-      );
-      const own = chunks.flatMap((chunk) =>
-        [...(chunk.viteMetadata?.importedCss ?? [])].filter((css) => !linked.has(css)),
-      );
-      if (own.length > 0)
-        this.error(`styles no page links, loaded only with a later chunk: ${own.join(', ')}`);
+    // After Vite's own last touches to the chunks.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const linked = new Set(
+          chunks
+            .filter((chunk) => chunk.isEntry)
+            .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
+        const own = chunks.flatMap((chunk) =>
+          [...(chunk.viteMetadata?.importedCss ?? [])].filter((css) => !linked.has(css)),
+        );
+        if (own.length > 0)
+          this.error(`styles no page links, loaded only with a later chunk: ${own.join(', ')}`);
+        // The lists of files each import would have preloaded, now no helper takes them: dead weight in the
+        // first load. (Left where a source map would have to follow.)
+        for (const chunk of chunks) {
+          if (chunk.map) continue;
+          chunk.code = chunk.code
+            .replace(/^const __vite__mapDeps=.*\n/m, '')
+            .replace(/__vite__mapDeps\(\[[\d,]*\]\)/g, '[]');
+          if (chunk.code.includes('__vite__mapDeps')) this.error(`preload list left in ${chunk.fileName}`);
+        }
+      },
     },
   };
 }

@@ -100,16 +100,16 @@ export function startCameraWarmup(
   if (!host) return null;
   const { document: page, mediaDevices } = host;
   const { display } = options;
-  const asking = {
-    camera: queriedState(host.permissions, 'camera'),
-    microphone: queriedState(host.permissions, 'microphone'),
-  };
-  const answers: Partial<Record<MediaKind, LearntState | Promise<LearntState>>> = { ...asking };
+  const answers: Partial<Record<MediaKind, LearntState | Promise<LearntState>>> = {};
   // Kept as the answer itself once it has come, so the app's first ask needs no wait for it.
-  for (const kind of ['camera', 'microphone'] as const)
-    asking[kind].then((state) => {
-      if (answers[kind] === asking[kind]) answers[kind] = state;
+  const learn = (kind: MediaKind) => {
+    const asked = queriedState(host.permissions, kind);
+    answers[kind] = asked;
+    asked.then((state) => {
+      if (answers[kind] === asked) answers[kind] = state;
     });
+    return asked;
+  };
   let devices: Promise<MediaDeviceInfo[]> | undefined;
   let held: WarmStream | null = null;
   let firstFrame: Promise<void> = Promise.resolve();
@@ -121,7 +121,7 @@ export function startCameraWarmup(
     stopAll(unclaimed.stream);
     display?.withdraw();
   };
-  const end = ({ keepAnswers = false } = {}) => {
+  const end = (forget = true) => {
     if (over) return;
     over = true;
     page.removeEventListener('visibilitychange', onVisibilityChange);
@@ -129,7 +129,7 @@ export function startCameraWarmup(
     if (held) drop(held);
     held = null;
     // Learnt for this start only: a later one (after a trip to the background, say) asks afresh.
-    if (!keepAnswers) {
+    if (forget) {
       delete answers.camera;
       delete answers.microphone;
     }
@@ -141,13 +141,13 @@ export function startCameraWarmup(
   };
   page.addEventListener('visibilitychange', onVisibilityChange);
 
-  const granted = Promise.all([asking.camera, asking.microphone]).then(
+  const granted = Promise.all([learn('camera'), learn('microphone')]).then(
     ([camera, microphone]) => camera === 'granted' && microphone === 'granted',
   );
   const opening = granted.then(async (yes) => {
     if (over || !visible()) return end();
     // Nothing opened, but the answers stay for the app's own first ask, which prompts.
-    if (!yes) return end({ keepAnswers: true });
+    if (!yes) return end(false);
     // The camera is asked first: the list must not stand in front of the opening.
     const asked = mediaDevices.getUserMedia({
       video: videoConstraints(null, preset),
@@ -166,7 +166,7 @@ export function startCameraWarmup(
     }
     if (over) return stopAll(stream);
     held = { stream, devices: list };
-    cancelTimer = host.later(unclaimedLifetimeMs, () => end());
+    cancelTimer = host.later(unclaimedLifetimeMs, end);
     // A display that cannot show it leaves the stream to the app all the same.
     if (display) firstFrame = display.show(stream).catch(() => {});
   });
@@ -203,7 +203,7 @@ export function startCameraWarmup(
       drop(warm);
       return null;
     },
-    release: () => end(),
+    release: end,
   };
 }
 
