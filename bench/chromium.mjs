@@ -1,7 +1,7 @@
 // The system Chromium under Playwright, with its fake camera and microphone granted: each page in a fresh
 // context (no service worker, cache or storage from before), its main thread slowed `cpu` times over CDP.
 import { cameraProbe } from '../e2e/support/camera_probe.mjs';
-import { stopServiceWorkers } from '../e2e/support/stop_service_workers.mjs';
+import { serviceWorkerInControl, stopServiceWorkers } from '../e2e/support/service_workers.mjs';
 import { pollExpression, waitPreview } from './flows.mjs';
 import { installProbe } from './probe.mjs';
 
@@ -49,17 +49,13 @@ export async function openChromium(browser, url, { cpu = 1, probe = { timing: tr
 /**
  * Opens `url` as a phone opens an installed app again: a first visit in a new context, which installs the
  * page's service worker if it has one; every worker then stopped, as a phone stops them soon after; then the
- * page opened anew (slowed `cpu` times, the first visit not). The second page is the one returned.
+ * page opened anew (slowed `cpu` times, the first visit not). The second page is the one returned. `worker`
+ * says the page installs one: it registers it only after its start, so its absence then says nothing.
  */
-export async function reopenChromium(browser, url, { cpu = 1 } = {}) {
+export async function reopenChromium(browser, url, { cpu = 1, worker = false } = {}) {
   const first = await openChromium(browser, url);
   await waitPreview(first.bench);
-  await first.page.evaluate(async () => {
-    const workers = navigator.serviceWorker;
-    if (!(await workers?.getRegistration())) return;
-    await workers.ready;
-    if (!workers.controller) await new Promise((ok) => workers.addEventListener('controllerchange', ok));
-  });
+  if (worker) await first.page.evaluate(serviceWorkerInControl);
   await stopServiceWorkers(first.cdp);
   await first.page.close();
   const page = await first.context.newPage();
@@ -67,6 +63,8 @@ export async function reopenChromium(browser, url, { cpu = 1 } = {}) {
   const cdp = await first.context.newCDPSession(page);
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await page.goto(url);
+  if (worker && !(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))))
+    throw new Error(`${url} opened again without its service worker`);
   return {
     context: first.context,
     page,

@@ -309,7 +309,7 @@ async function chromiumRuns(urls) {
   };
   // The start of a page opened again: the app from its offline copy, the bare page from the HTTP cache.
   const reopenRun = async (url, cpu) => {
-    const opened = await reopenChromium(browser, url, { cpu });
+    const opened = await reopenChromium(browser, url, { cpu, worker: url === urls.app });
     try {
       await waitPreview(opened.bench);
       return await opened.page.evaluate(() => ({

@@ -2,15 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/app_fixture';
 import { launchOptions } from './support/chromium';
 import { controlVisibility, setVisibility, sharedFiles, stubShare } from './support/page_controls';
-import { stopServiceWorkers } from './support/stop_service_workers.mjs';
+import { serviceWorkerInControl as inControl, stopServiceWorkers } from './support/service_workers.mjs';
 
-async function serviceWorkerInControl(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-}
+const serviceWorkerInControl = (page: Page) => page.evaluate(inControl);
 
 /** From the page's start, every content-policy violation as `directive blockedURI`, in `window.policyViolations`. */
 async function recordPolicyViolations(page: Page) {

@@ -1,6 +1,17 @@
 // @ts-check
+// The page's service worker, for the offline tests and the benchmark's page opened again. Plain JavaScript
+// so the benchmark, run by node as it stands, loads it too.
+
+/** Runs in the page: settles once a service worker controls it (the app registers one after its start). */
+export async function serviceWorkerInControl() {
+  const workers = navigator.serviceWorker;
+  await workers.ready;
+  if (workers.controller) return;
+  await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+}
+
 // Stops every service worker of the browser, as a phone stops them soon after an app is left, and waits
-// until each has stopped. Plain JavaScript so the benchmark, run by node as it stands, loads it too.
+// until each has stopped.
 
 /**
  * @param {import('@playwright/test').CDPSession} cdp a session on a page of the browser
