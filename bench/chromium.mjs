@@ -38,6 +38,11 @@ export async function openChromium(browser, url, { cpu = 1, probe = { timing: tr
   await context.addInitScript(cameraProbe);
   await context.addInitScript(installProbe, probe);
   if (responses) context.on('response', (r) => responses.push(r));
+  return openIn(context, url, cpu);
+}
+
+/** A new page of `context` at `url`, its main thread slowed `cpu` times. */
+async function openIn(context, url, cpu) {
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   const cdp = await context.newCDPSession(page);
@@ -58,20 +63,10 @@ export async function reopenChromium(browser, url, { cpu = 1, worker = false } =
   if (worker) await first.page.evaluate(serviceWorkerInControl);
   await stopServiceWorkers(first.cdp);
   await first.page.close();
-  const page = await first.context.newPage();
-  page.setDefaultTimeout(30_000);
-  const cdp = await first.context.newCDPSession(page);
-  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await page.goto(url);
-  if (worker && !(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))))
+  const again = await openIn(first.context, url, cpu);
+  if (worker && !(await again.page.evaluate(() => Boolean(navigator.serviceWorker.controller))))
     throw new Error(`${url} opened again without its service worker`);
-  return {
-    context: first.context,
-    page,
-    cdp,
-    bench: benchPage(page, cdp),
-    close: () => first.context.close(),
-  };
+  return again;
 }
 
 /** The page's JS heap after two collections, in bytes. */
