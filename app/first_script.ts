@@ -1,6 +1,6 @@
 import { startEarlyCameraWarmup } from '../platform/browser/camera_warmup';
 import { currentOrientation } from '../platform/browser/display_orientation';
-import { firstScreenDisplay, showFirstLight } from '../platform/browser/first_screen';
+import { firstScreenDisplay, holdFirstSpinner, showFirstLight } from '../platform/browser/first_screen';
 import { storedValues } from '../platform/browser/settings_store';
 import { windowHeight } from '../platform/browser/window_size';
 import type { Log } from '../platform/log';
@@ -25,6 +25,8 @@ startEarlyCameraWarmup(cameraPreset, {
     previewBoxGeometry(windowHeight(), ratio, currentOrientation(), aspectRatio),
   ),
 });
+
+holdFirstSpinner();
 
 // A setting that cannot be used is the app's to report, when it loads the settings itself.
 const quiet: Log = { print() {}, report() {} };

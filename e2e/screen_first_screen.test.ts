@@ -140,6 +140,34 @@ test.describe('the first screen, before the app has run', () => {
       .toBeGreaterThan(0);
   });
 
+  test('holds its spinner still for its first moments, then turns it', async ({ app, page }) => {
+    await app.probeCamera({ permission: 'prompt' });
+    // The page's timers wait for the test; the spinner's turning is the compositor's, in real time.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const spinner = page.locator('#first-screen .spinner');
+    await expect(spinner).toBeVisible();
+    // Taken by the browser, not the page: a screenshot through the page would wait for its frame timer.
+    const cdp = await page.context().newCDPSession(page);
+    const box = await spinner.boundingBox();
+    if (!box) throw new Error('the spinner has no box');
+    const clip = { ...box, scale: 1 };
+    const shot = async () => (await cdp.send('Page.captureScreenshot', { clip })).data;
+    const seen = async () => {
+      const first = await shot();
+      await page.waitForTimeout(150);
+      return first === (await shot()) ? 'still' : 'turning';
+    };
+    expect(await seen()).toBe('still');
+
+    await page.clock.runFor(399);
+    expect(await seen()).toBe('still');
+    await page.clock.runFor(1);
+    expect(await seen()).toBe('turning');
+  });
+
   test("where the page's first script is refused, the app still starts and opens the camera once", async ({
     app,
     page,

@@ -18,6 +18,19 @@ export interface BoxSize {
   readonly radius: number;
 }
 
+// A turning spinner has the compositor draw a frame at every refresh, and the camera's first frame waits
+// behind those (about 5 ms at full speed here). Held still this long, the spinner is never seen turning
+// where the camera comes at once, and turns where it does not.
+const spinnerHeldClass = 'spinner-held';
+const spinnerStillMs = 400;
+
+/** Holds the first screen's spinner still for its first moments. */
+export function holdFirstSpinner(): void {
+  const { classList } = document.documentElement;
+  classList.add(spinnerHeldClass);
+  setTimeout(() => classList.remove(spinnerHeldClass), spinnerStillMs);
+}
+
 /** The stored light colour, painted from the first frame on, and the ink that shows on it. */
 export function showFirstLight(color: string, ink: 'black' | 'white'): void {
   const { style } = document.documentElement;
