@@ -2,7 +2,7 @@
 // main-thread speed, then weight, memory, countdown and long-recording details where they were measured.
 import { median, round, table } from './stats.mjs';
 
-const kb = (b) => `${round(b / 1024)} KB`;
+const kb = (b, digits = 1) => `${round(b / 1024, digits)} KB`;
 const signed = (x) => (x > 0 ? `+${x}` : String(x));
 
 const rowNames = {
@@ -64,8 +64,9 @@ function figureTable(engine, weight) {
   if (weight)
     rows.push([
       'first-load JS gzip',
-      kb(weight.build?.js.gzip ?? weight.firstLoad.js?.gzip ?? 0),
-      kb(weight.baselineFirstLoad.js?.gzip ?? 0),
+      // Two decimals: a tenth of a kilobyte would round a load just under its limit up to it.
+      kb(weight.build?.js.gzip ?? weight.firstLoad.js?.gzip ?? 0, 2),
+      kb(weight.baselineFirstLoad.js?.gzip ?? 0, 2),
       '—',
       '—',
       ...speeds.slice(1).flatMap(() => ['', '', '', '']),
